@@ -1,0 +1,40 @@
+// Runs every journey in e2e/journeys/ against a fresh production build:  npm run test:e2e [name-filter]
+import { readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { spawnSync } from 'node:child_process'
+import { launchBrowser } from '../scripts/browser.mjs'
+import { journeys, kitFor, startStack } from './harness'
+
+const filter = process.argv[2] ?? ''
+const appDir = resolve('dist-e2e')
+const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const dir = resolve('e2e/journeys')
+for (const f of readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) await import(pathToFileURL(join(dir, f)).href)
+
+const { server, base } = await startStack(appDir)
+const browser = await launchBrowser()
+let passed = 0
+let failed = 0
+for (const j of journeys) {
+  if (filter && !j.name.includes(filter)) continue
+  const kit = await kitFor(browser, base, server)
+  const started = Date.now()
+  try {
+    await j.run(kit)
+    passed++
+    console.log(`✓ ${j.name} (${Date.now() - started} ms)`)
+  } catch (e) {
+    failed++
+    console.log(`✗ ${j.name}\n  ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    await kit.page.screenshot({ path: `test-results/failed-${j.name.replace(/[^\w-]+/g, '_')}.png` }).catch(() => undefined)
+  } finally {
+    await kit.context.close()
+  }
+}
+await browser.close()
+await server.close()
+console.log(`journeys: ${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,53 @@
+// Builds the app context for a platform and mounts the shell.
+import { createApp } from 'vue'
+import type { Platform } from '@/platform/types'
+import { createStore } from '@/common/store'
+import { createServiceClient } from '@/common/service'
+import { createUi, createUiState } from '@/common/ui'
+import { realTimers } from '@/common/timers'
+import { recordModel, type AppContext } from '@/common/context'
+import { createNavigator } from './navigator'
+import { addressOf, ENTRY } from './routes'
+import { CONTEXT_KEY } from './screen'
+import Shell from './views/Shell.vue'
+
+export const SERVICE_PATH = '//addons/vorn_mall/core/web/index.php?r='
+
+/** The service base address: the build setting VITE_SERVICE_BASE; without it, the demo service. */
+export function serviceBase(): string {
+  if (import.meta.env.VITE_SERVICE_BASE) return import.meta.env.VITE_SERVICE_BASE
+  // The development server runs beside the demo service; a plain build is served by the demo service itself.
+  if (import.meta.env.DEV) return __DEMO_SERVICE_BASE__
+  return window.location.origin + SERVICE_PATH
+}
+
+export async function boot(platform: Platform, el: string | Element): Promise<AppContext> {
+  const store = createStore(platform.store, await platform.store.loadAll().catch(() => ({})))
+  const uiState = createUiState()
+  const ui = createUi(uiState)
+  const nav = createNavigator()
+  const api = createServiceClient({
+    base: serviceBase(),
+    http: platform.http,
+    store,
+    ui,
+    relaunchWelcome: () => nav.reLaunch(addressOf('Boot_page')),
+  })
+  const ctx: AppContext = { api, store, nav, ui, platform, timers: realTimers }
+
+  // Application show handler: at first start and on every return to the foreground.
+  recordModel(ctx)
+  platform.runtime.onResume(() => {
+    recordModel(ctx)
+    nav.foreground()
+  })
+  platform.runtime.onBack(() => {
+    if (nav.backAction() === 'exit') platform.runtime.quit()
+  })
+
+  nav.reLaunch(addressOf(ENTRY))
+  const app = createApp(Shell, { ui: uiState })
+  app.provide(CONTEXT_KEY, ctx)
+  app.mount(el)
+  return ctx
+}

@@ -1,0 +1,128 @@
+// The screen registry, in order of registration; the first row is the entry screen.
+// Title bar kinds: 'custom' — the screen draws its own top area; 'standard' — the platform bar with
+// `title`; 'default' — the platform bar with the application name. `titleOnLoad`: the screen sets it.
+
+export const APP_NAME = '岚栖教育'
+
+export type TitleBar = 'custom' | 'standard' | 'default'
+
+export interface RouteDef {
+  name: string
+  tab: boolean
+  bar: TitleBar
+  title: string
+  /** The window shrinks to stay above the on-screen keyboard. */
+  resizeForKeyboard?: boolean
+}
+
+const r = (name: string, bar: TitleBar, title = '', extra: Partial<RouteDef> = {}): RouteDef => ({
+  name,
+  tab: false,
+  bar,
+  title: bar === 'default' ? APP_NAME : title,
+  ...extra,
+})
+const tab = (name: string, bar: TitleBar, title = ''): RouteDef => ({ ...r(name, bar, title), tab: true })
+
+export const ROUTES: readonly RouteDef[] = [
+  tab('Index', 'custom'),
+  r('iso_cs', 'default'),
+  r('qidong', 'custom'),
+  r('Boot_page', 'custom'),
+  r('Code', 'custom'),
+  r('Test', 'default'),
+  r('Login', 'custom'),
+  r('Register', 'custom'),
+  r('Password_login', 'custom'),
+  r('Forget_password', 'custom'),
+  r('Activity_list', 'standard', '活动列表'),
+  r('Activity_details', 'custom'),
+  r('My_activity', 'standard', '我的订单'),
+  r('Activity_apply_details', 'standard', '报名成功'),
+  r('Activity_apply_success', 'standard', '报名成功'),
+  tab('Resource_list', 'custom'),
+  r('Resource_details', 'custom'),
+  tab('Teaching_list', 'standard', '师说'),
+  r('Teaching_details', 'custom'),
+  r('Teaching_publish', 'standard', '发布'),
+  r('Teacher_list', 'custom'),
+  r('Teacher_details', 'custom'),
+  tab('My', 'custom'),
+  r('Autonym', 'standard', '教师认证'),
+  r('My_order', 'standard', '我的活动'),
+  r('Resource_orders_details', 'standard', ''),
+  r('My_interaction', 'standard', '我的互动'),
+  r('My_collect', 'standard', '我的收藏'),
+  r('Platform_message', 'standard', '平台消息'),
+  r('About_Us', 'standard', '关于我们'),
+  r('User_agreement', 'standard', '岚栖服务协议'),
+  r('Privacy_agreement', 'standard', '隐私协议'),
+  r('Set', 'standard', '设置'),
+  r('Personal_details', 'standard', '个人信息编辑'),
+  r('Change_password', 'custom'),
+  r('Search', 'custom'),
+  r('Report', 'custom', '', { resizeForKeyboard: true }),
+  r('Member', 'custom'),
+  r('Blank', 'default'),
+  r('invitation', 'standard', '我的贴子'),
+  r('browse', 'standard', '最近预览'),
+  r('congzhi', 'standard', '充值记录'),
+  r('share', 'default'),
+  r('H5', 'default'),
+  r('link', 'default'),
+  r('cs', 'default'),
+  r('url', 'default'),
+  r('help', 'standard', '帮助中心'),
+  r('entity', 'standard', '精选好书'),
+  r('liability', 'standard', '免责声明'),
+]
+
+export const ENTRY = ROUTES[0].name
+export const ROUTE_BY_NAME: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((d) => [d.name, d]))
+
+export interface TabDef {
+  route: string
+  label: string
+  icon: string
+  iconSelected: string
+}
+
+export const TABS: readonly TabDef[] = [
+  { route: 'Index', label: '首页', icon: 'static/icon/11.png', iconSelected: 'static/icon/01.png' },
+  { route: 'Resource_list', label: '资源库', icon: 'static/icon/22.png', iconSelected: 'static/icon/02.png' },
+  { route: 'Teaching_list', label: '师说', icon: 'static/icon/33.png', iconSelected: 'static/icon/03.png' },
+  { route: 'My', label: '我的', icon: 'static/icon/44.png', iconSelected: 'static/icon/04.png' },
+]
+
+export type Query = Record<string, string>
+
+/**
+ * Reads a screen address: "../X/X?a=b", "pages/view/X/X", "/pages/view/X/X?a=b" or a bare route name.
+ * Values are taken as they stand (addresses carry them without percent-encoding).
+ */
+export function parseAddress(address: string): { route: string; query: Query } | null {
+  const q = address.indexOf('?')
+  const path = q >= 0 ? address.slice(0, q) : address
+  const search = q >= 0 ? address.slice(q + 1) : ''
+  const parts = path.split('/').filter((p) => p && p !== '..' && p !== '.')
+  let route: string | undefined
+  if (parts.length === 1) route = parts[0]
+  else if (parts.length >= 2 && parts[parts.length - 1] === parts[parts.length - 2]) route = parts[parts.length - 1]
+  if (!route || !ROUTE_BY_NAME.has(route)) return null
+  const query: Query = {}
+  if (search) {
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq >= 0 ? pair.slice(0, eq) : pair
+      if (name) query[name] = eq >= 0 ? pair.slice(eq + 1) : ''
+    }
+  }
+  return { route, query }
+}
+
+/** "../X/X?a=b&c=d" from a route and its parameters, values as they are. */
+export function addressOf(route: string, query: Record<string, string | number> = {}): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
+  return `../${route}/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}

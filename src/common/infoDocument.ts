@@ -1,0 +1,36 @@
+// The document screens (agreements, about, disclaimer): one request on load, the reply's markup shown
+// sanitised. Any non-zero code, -1 included, is a refusal whose `msg` is shown.
+import { reactive } from 'vue'
+import type { AppContext } from './context'
+import { textOf } from './service'
+
+export interface DocumentSource {
+  route: string
+  /** The reply field holding the markup. */
+  field: string
+  /** Carries `access_token` and shows "加载中" until a code 0 reply. */
+  signedIn: boolean
+}
+
+export function documentScreen(ctx: AppContext, source: DocumentSource) {
+  const state = reactive({ content: '' })
+  return {
+    state,
+    onLoad() {
+      void ctx.api.call(
+        source.route,
+        {},
+        {
+          auth: source.signedIn,
+          loading: source.signedIn ? '加载中' : undefined,
+          expiredIsRefusal: true,
+          ok: (data) => {
+            state.content = textOf(data?.[source.field])
+            if (source.signedIn) ctx.ui.hideLoading()
+          },
+          // The indicator goes with the refusal notice, which replaces it.
+        },
+      )
+    },
+  }
+}

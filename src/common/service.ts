@@ -1,0 +1,229 @@
+// The service client: every request the app sends, and the standard handling of every reply.
+import type { Http } from '@/platform/types'
+import type { LocalStore } from './store'
+import type { Ui } from './ui'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
+export const SERVICE_ERROR_TEXT = '服务异常，请稍后重试'
+export const EXPIRED_TITLE = '提示'
+export const EXPIRED_TEXT = '登录已失效，请重新登录'
+
+/** The JSON object every reply carries. `data` is the route's payload, read defensively by each screen. */
+export interface Envelope {
+  code: unknown
+  msg: unknown
+  data: any
+}
+
+export type Outcome =
+  | { kind: 'reply'; status: number; env: Envelope }
+  | { kind: 'transport' }
+  | { kind: 'malformed'; status: number }
+
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+
+/** `code` compared by value: 0 and "0" are the same; an empty or non-numeric text matches nothing. */
+export function codeOf(env: Envelope | null | undefined): number {
+  const c = env?.code
+  if (typeof c === 'number') return c
+  if (typeof c === 'string' && c.trim() !== '') {
+    const n = Number(c)
+    return Number.isNaN(n) ? NaN : n
+  }
+  return NaN
+}
+
+/** `msg` as a text fit for a notice. */
+export function msgOf(env: Envelope): string {
+  const m = env.msg
+  if (typeof m === 'string') return m
+  if (typeof m === 'number') return String(m)
+  return ''
+}
+
+export function formValue(v: FieldValue): string {
+  if (v == null) return ''
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  return String(v)
+}
+
+/** name=value pairs in the order given, names and values percent-encoded. */
+export function formEncode(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(formValue(v))}`)
+    .join('&')
+}
+
+export function parseEnvelope(text: string): Envelope | null {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
+  const o = body as Record<string, unknown>
+  return { code: o.code, msg: o.msg, data: o.data }
+}
+
+export interface CallOptions {
+  /** Put `access_token`, read from the store at send time, first. */
+  auth?: boolean
+  /** Show this loading text before sending. */
+  loading?: string
+  /** Sign-in and information routes: -1 is a refusal like any other code. */
+  expiredIsRefusal?: boolean
+  /** code 0. */
+  ok?: (data: any, env: Envelope) => void
+  /** Codes with a meaning of their own on this route; checked before the standard branches. */
+  codes?: Record<number, (env: Envelope) => void>
+  /** code -1, before the expired sign-in prompt. */
+  expired?: (env: Envelope) => void
+  /** Any other code, before the `msg` notice. Return false to skip the notice. */
+  refused?: (env: Envelope) => void | false
+  /** Transport failure or a body that is not an envelope, after the notice. */
+  failed?: () => void
+  /** Every outcome, last: release guards here. */
+  settled?: () => void
+}
+
+export interface ServiceClient {
+  readonly base: string
+  /** Sends a form-encoded request and returns what came back; never rejects. */
+  send(route: string, fields?: Fields, opts?: { auth?: boolean }): Promise<Outcome>
+  /** Sends a JSON body without the form content type (the update check). */
+  sendJson(route: string, body: Record<string, unknown>): Promise<Outcome>
+  /** Multipart upload of one file. */
+  upload(route: string, file: Blob, fileName: string, fields?: Fields): Promise<Outcome>
+  /** Send + the standard reply handling. Resolves after the handlers ran; never rejects. */
+  call(route: string, fields?: Fields, opts?: CallOptions): Promise<void>
+  /** The expired sign-in prompt: a dialog without cancel; confirm replaces the stack with `Boot_page`. */
+  expiredPrompt(): Promise<void>
+  /** The notice for a transport failure or a malformed reply. */
+  failureNotice(outcome: Outcome): void
+}
+
+export interface ClientDeps {
+  base: string
+  http: Http
+  store: LocalStore
+  ui: Ui
+  relaunchWelcome: () => void
+  log?: (line: string) => void
+}
+
+export function createServiceClient(deps: ClientDeps): ServiceClient {
+  const { base, http, store, ui } = deps
+  const log = deps.log ?? ((line: string) => console.debug(line))
+
+  const withToken = (fields: Fields, auth?: boolean): Fields => {
+    if (!auth) return fields
+    const token = store.get('access_token')
+    const rest = { ...fields }
+    delete rest.access_token
+    return { access_token: typeof token === 'string' || typeof token === 'number' ? token : '', ...rest }
+  }
+
+  const judge = async (route: string, run: () => ReturnType<Http['request']>): Promise<Outcome> => {
+    try {
+      const res = await run()
+      const env = parseEnvelope(res.text)
+      if (!env) {
+        log(`[service] ${route} → HTTP ${res.status}, not an envelope`)
+        return { kind: 'malformed', status: res.status }
+      }
+      log(`[service] ${route} → HTTP ${res.status}, code ${String(env.code)}`)
+      return { kind: 'reply', status: res.status, env }
+    } catch (e) {
+      log(`[service] ${route} → transport failure (${e instanceof Error ? e.message : 'unknown'})`)
+      return { kind: 'transport' }
+    }
+  }
+
+  const client: ServiceClient = {
+    base,
+    send(route, fields = {}, opts = {}) {
+      const body = formEncode(withToken(fields, opts.auth))
+      return judge(route, () =>
+        http.request({
+          url: base + route,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        }),
+      )
+    },
+    sendJson(route, body) {
+      return judge(route, () =>
+        http.request({
+          url: base + route,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        }),
+      )
+    },
+    upload(route, file, fileName, fields = {}) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) form.append(k, formValue(v))
+      form.append('file', file, fileName)
+      return judge(route, () => http.request({ url: base + route, method: 'POST', body: form, timeoutMs: REQUEST_TIMEOUT_MS }))
+    },
+    async expiredPrompt() {
+      const answer = await ui.dialog({ title: EXPIRED_TITLE, text: EXPIRED_TEXT, cancel: false })
+      if (answer === 'confirm') deps.relaunchWelcome()
+    },
+    failureNotice(outcome) {
+      ui.hideLoading()
+      ui.notice(outcome.kind === 'transport' ? NETWORK_ERROR_TEXT : SERVICE_ERROR_TEXT, 2000)
+    },
+    async call(route, fields = {}, opts = {}) {
+      if (opts.loading) ui.loading(opts.loading)
+      const outcome = await client.send(route, fields, { auth: opts.auth })
+      try {
+        if (outcome.kind !== 'reply') {
+          client.failureNotice(outcome)
+          opts.failed?.()
+          return
+        }
+        const env = outcome.env
+        const code = codeOf(env)
+        const special = opts.codes?.[code]
+        if (code === 0) {
+          opts.ok?.(env.data ?? {}, env)
+        } else if (special) {
+          special(env)
+        } else if (code === -1 && !opts.expiredIsRefusal) {
+          opts.expired?.(env)
+          void client.expiredPrompt()
+        } else {
+          if (opts.refused?.(env) !== false && msgOf(env)) ui.notice(msgOf(env), 2000)
+        }
+      } catch (e) {
+        // A reply the screen could not use must not break the app: report it like a malformed reply.
+        log(`[service] ${route} → reply handler failed (${e instanceof Error ? e.message : 'unknown'})`)
+        client.failureNotice({ kind: 'malformed', status: 0 })
+        opts.failed?.()
+      } finally {
+        opts.settled?.()
+      }
+    },
+  }
+  return client
+}
+
+/** A list field of a reply: the array when it is one, otherwise empty. */
+export function listOf(v: unknown): any[] {
+  return Array.isArray(v) ? v : []
+}
+
+/** A text field of a reply: numbers written in decimal, anything else empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}

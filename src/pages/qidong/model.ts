@@ -1,0 +1,13 @@
+// A start screen no navigation reaches: the start picture, then after 1500 ms home or welcome.
+import type { AppContext } from '@/common/context'
+
+export function qidong(ctx: AppContext) {
+  return {
+    onLoad() {
+      const token = ctx.store.get('access_token')
+      ctx.timers.setTimeout(() => {
+        ctx.nav.reLaunch(token ? '../Index/Index' : '../Boot_page/Boot_page')
+      }, 1500)
+    },
+  }
+}

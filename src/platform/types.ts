@@ -1,0 +1,158 @@
+// One interface per platform service the app relies on. `web.ts` serves a browser (with demo stand-ins
+// for payment, WeChat sign-in and the package installer); `native.ts` serves the Capacitor shells.
+
+export type Os = 'android' | 'ios' | 'other'
+
+/** Persistent key-value store. Values are kept as JSON so a number stays a number. */
+export interface KeyValueStore {
+  /** Every stored entry, read once at start-up. */
+  loadAll(): Promise<Record<string, unknown>>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  headers?: Record<string, string>
+  body?: string | FormData
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Raw body text; the service client parses it. */
+  text: string
+}
+
+/** HTTP client. Rejects (with TransportError) on no connection, time-out or no reply. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Downloads into a temporary file, reporting progress in percent (0–100). */
+  download(
+    url: string,
+    onProgress: (percent: number) => void,
+    timeoutMs: number,
+  ): { done: Promise<{ status: number; tempPath: string }>; abort(): void }
+}
+
+export class TransportError extends Error {
+  constructor(public readonly reason: 'offline' | 'timeout' | 'aborted' | 'no-reply') {
+    super(`transport: ${reason}`)
+  }
+}
+
+export interface DeviceInfo {
+  os: Os
+  /** Version name of the installed application ("1.0.19"). */
+  appVersion(): Promise<string>
+}
+
+/** Application runtime: back button, foreground, quit, install a downloaded package, restart. */
+export interface Runtime {
+  onResume(handler: () => void): void
+  /** Hardware / browser back. Return true when handled. */
+  onBack(handler: () => void): void
+  /** Android: leave through the platform's quit operation. */
+  quit(): void
+  /** iOS: end the main thread at once. */
+  exitMainThread(): void
+  /** Verifies the package signature against the running app, installs without a version comparison. */
+  installPackage(tempPath: string): Promise<{ ok: boolean; message?: string }>
+  restart(): void
+}
+
+export type PayProvider = 'wxpay' | 'alipay' | 'appleiap'
+
+export interface Payment {
+  /** Hands the service's signed order parameters to the provider; resolves when the provider answers. */
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<{ ok: boolean; cancelled?: boolean; message?: string }>
+  /** App Store in-app purchase channel. */
+  iapChannel(): Promise<{ ok: boolean }>
+  iapProducts(ids: string[]): Promise<{ ok: boolean; products: { productid: string; title?: string; price?: string }[] }>
+  iapPurchase(productId: string, username?: string): Promise<{ ok: boolean; cancelled?: boolean; receipt?: unknown; message?: string }>
+}
+
+export interface ShareLinkCard {
+  provider: 'weixin' | 'qq'
+  scene?: 'WXSceneSession' | 'WXSceneTimeline' | 'WXSceneFavorite'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface ShareService {
+  shareLink(card: ShareLinkCard): Promise<{ ok: boolean; message?: string }>
+}
+
+export interface SignInService {
+  /** WeChat sign-in and the user-profile query. */
+  weixinLogin(): Promise<{ ok: boolean; openid?: string; unionid?: string; nickName?: string; avatarUrl?: string; message?: string }>
+}
+
+export interface ChosenPicture {
+  /** A local path or object URL the app can preview and upload. */
+  path: string
+  file?: Blob
+  name: string
+}
+
+export interface PictureChooser {
+  choose(opts: { count: number; sizeType: ('original' | 'compressed')[]; sourceType: ('album' | 'camera')[] }): Promise<ChosenPicture[]>
+}
+
+export interface Files {
+  /** Saves a temporary file into the saved-files folder and returns its saved path. */
+  saveFile(tempPath: string): Promise<string>
+  /** Downloads into a named file of the application's documents folder. */
+  downloadTo(url: string, fileName: string, onProgress: (percent: number) => void): Promise<{ ok: boolean; path: string }>
+  /** Local path → absolute path and file-scheme address. */
+  toAbsolute(path: string): string
+  toFileUrl(path: string): string
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}
+
+export interface Phone {
+  call(number: string): Promise<void>
+}
+
+export interface UrlOpener {
+  /** Opens an address in another application (map apps' URL schemes). */
+  open(url: string): Promise<{ ok: boolean }>
+  /** Whether another application can handle the address. */
+  canOpen(url: string): Promise<boolean>
+}
+
+/** Native plug-in that opens a PDF file in the device's reader. */
+export interface PdfReader {
+  open(filePath: string): Promise<{ ok: boolean }>
+}
+
+/** Native plug-in that sends a file through the system share sheet. */
+export interface FileShare {
+  share(filePath: string, title: string): Promise<{ ok: boolean }>
+}
+
+export interface Platform {
+  device: DeviceInfo
+  store: KeyValueStore
+  http: Http
+  runtime: Runtime
+  payment: Payment
+  share: ShareService
+  signIn: SignInService
+  chooser: PictureChooser
+  files: Files
+  clipboard: Clipboard
+  phone: Phone
+  urls: UrlOpener
+  pdfReader: PdfReader
+  fileShare: FileShare
+  /** Address of the bundled PDF viewer page; the document address goes in its `file` query parameter. */
+  pdfViewerPage: string
+}

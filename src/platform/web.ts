@@ -1,0 +1,287 @@
+// Browser implementation of the platform services. Where a phone would hand over to another
+// application (payment, WeChat sign-in, package installer) the browser shows a small demo panel instead.
+import type { Http, KeyValueStore, Platform, Os, ChosenPicture } from './types'
+import { TransportError } from './types'
+
+const STORE_PREFIX = 'lanqi:'
+export const APP_VERSION = '1.0.19'
+
+export function browserStore(storage: Storage = window.localStorage): KeyValueStore {
+  return {
+    async loadAll() {
+      const out: Record<string, unknown> = {}
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i)
+        if (!k || !k.startsWith(STORE_PREFIX)) continue
+        try {
+          out[k.slice(STORE_PREFIX.length)] = JSON.parse(storage.getItem(k) ?? '""')
+        } catch {
+          /* an unreadable entry reads as absent */
+        }
+      }
+      return out
+    },
+    async set(key, value) {
+      storage.setItem(STORE_PREFIX + key, JSON.stringify(value))
+    },
+    async remove(key) {
+      storage.removeItem(STORE_PREFIX + key)
+    },
+    async clear() {
+      const keys: string[] = []
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i)
+        if (k && k.startsWith(STORE_PREFIX)) keys.push(k)
+      }
+      keys.forEach((k) => storage.removeItem(k))
+    },
+  }
+}
+
+export function fetchHttp(): Http {
+  return {
+    async request(req) {
+      const ctl = new AbortController()
+      const timer = setTimeout(() => ctl.abort(), req.timeoutMs)
+      try {
+        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
+        const text = await res.text()
+        return { status: res.status, text }
+      } catch {
+        throw new TransportError(ctl.signal.aborted ? 'timeout' : 'offline')
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    download(url, onProgress, timeoutMs) {
+      const xhr = new XMLHttpRequest()
+      const done = new Promise<{ status: number; tempPath: string }>((resolve, reject) => {
+        xhr.open('GET', url)
+        xhr.responseType = 'blob'
+        xhr.timeout = timeoutMs
+        xhr.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) onProgress(Math.floor((e.loaded / e.total) * 100))
+        }
+        xhr.onload = () => {
+          onProgress(100)
+          resolve({ status: xhr.status, tempPath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '' })
+        }
+        xhr.onerror = () => reject(new TransportError('offline'))
+        xhr.ontimeout = () => reject(new TransportError('timeout'))
+        xhr.onabort = () => reject(new TransportError('aborted'))
+        xhr.send()
+      })
+      return { done, abort: () => xhr.abort() }
+    },
+  }
+}
+
+/** A small modal panel drawn outside the app's own UI, standing in for another application. */
+export function demoPanel(title: string, lines: string[], buttons: { label: string; value: string }[]): Promise<string> {
+  return new Promise((resolve) => {
+    const layer = document.createElement('div')
+    layer.className = 'demo-panel'
+    layer.setAttribute('role', 'dialog')
+    layer.style.cssText =
+      'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+    const box = document.createElement('div')
+    box.style.cssText = 'background:#fff;width:100%;border-radius:12px 12px 0 0;padding:20px 16px;font-size:15px;color:#333'
+    const h = document.createElement('div')
+    h.textContent = title
+    h.style.cssText = 'font-weight:600;font-size:17px;text-align:center;margin-bottom:12px'
+    box.appendChild(h)
+    for (const line of lines) {
+      const p = document.createElement('div')
+      p.textContent = line
+      p.style.cssText = 'margin:6px 0;text-align:center;word-break:break-all'
+      box.appendChild(p)
+    }
+    const row = document.createElement('div')
+    row.style.cssText = 'display:flex;gap:12px;margin-top:16px'
+    for (const b of buttons) {
+      const btn = document.createElement('button')
+      btn.type = 'button'
+      btn.textContent = b.label
+      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#3BAD93;color:#fff;font-size:15px'
+      btn.onclick = () => {
+        layer.remove()
+        resolve(b.value)
+      }
+      row.appendChild(btn)
+    }
+    box.appendChild(row)
+    layer.appendChild(box)
+    document.body.appendChild(layer)
+  })
+}
+
+function detectOs(): Os {
+  const override = new URLSearchParams(window.location.search).get('os')
+  if (override === 'android' || override === 'ios') return override
+  return 'other'
+}
+
+function pickFiles(count: number, capture: boolean): Promise<ChosenPicture[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (capture) input.setAttribute('capture', 'environment')
+    input.onchange = () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      resolve(files.map((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name })))
+    }
+    input.click()
+  })
+}
+
+export function webPlatform(): Platform {
+  const http = fetchHttp()
+  return {
+    device: { os: detectOs(), appVersion: async () => APP_VERSION },
+    store: browserStore(),
+    http,
+    runtime: {
+      onResume(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler()
+        })
+      },
+      onBack(handler) {
+        // The browser's back button goes back one screen: keep one guard entry on the history.
+        history.replaceState({ lanqi: 'base' }, '')
+        history.pushState({ lanqi: 'guard' }, '')
+        window.addEventListener('popstate', () => {
+          history.pushState({ lanqi: 'guard' }, '')
+          handler()
+        })
+      },
+      quit() {
+        /* a browser page cannot quit */
+      },
+      exitMainThread() {
+        /* not in a browser */
+      },
+      async installPackage(tempPath) {
+        const answer = await demoPanel('演示安装程序', ['已下载更新包', tempPath ? '签名校验通过' : '安装包无效'], [
+          { label: '安装', value: 'install' },
+        ])
+        return { ok: answer === 'install' && !!tempPath }
+      },
+      restart() {
+        window.location.reload()
+      },
+    },
+    payment: {
+      async pay(provider, orderInfo) {
+        const name = provider === 'wxpay' ? '微信支付' : '支付宝'
+        const answer = await demoPanel(`演示收银台 · ${name}`, [summarizeOrder(orderInfo)], [
+          { label: '取消', value: 'cancel' },
+          { label: '确认支付', value: 'pay' },
+        ])
+        return answer === 'pay' ? { ok: true } : { ok: false, cancelled: true }
+      },
+      async iapChannel() {
+        return { ok: false }
+      },
+      async iapProducts() {
+        return { ok: false, products: [] }
+      },
+      async iapPurchase() {
+        return { ok: false, message: 'not available in a browser' }
+      },
+    },
+    share: {
+      async shareLink(card) {
+        const answer = await demoPanel(`演示分享 · ${card.provider === 'qq' ? 'QQ' : '微信'}`, [card.title, card.href], [
+          { label: '取消', value: 'cancel' },
+          { label: '发送', value: 'send' },
+        ])
+        return { ok: answer === 'send' }
+      },
+    },
+    signIn: {
+      async weixinLogin() {
+        const answer = await demoPanel('演示微信登录', ['授权“岚栖教育”获取你的昵称和头像'], [
+          { label: '拒绝', value: 'deny' },
+          { label: '允许', value: 'allow' },
+        ])
+        if (answer !== 'allow') return { ok: false, message: 'denied' }
+        return { ok: true, openid: 'demo-openid', unionid: 'demo-unionid', nickName: '微信用户', avatarUrl: '' }
+      },
+    },
+    chooser: {
+      choose: ({ count, sourceType }) => pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera'),
+    },
+    files: {
+      async saveFile(tempPath) {
+        return tempPath
+      },
+      async downloadTo(url, fileName, onProgress) {
+        const task = http.download(url, onProgress, 60000)
+        try {
+          const { status, tempPath } = await task.done
+          if (status !== 200) return { ok: false, path: '' }
+          const a = document.createElement('a')
+          a.href = tempPath
+          a.download = fileName
+          a.click()
+          return { ok: true, path: tempPath }
+        } catch {
+          return { ok: false, path: '' }
+        }
+      },
+      toAbsolute: (p) => p,
+      toFileUrl: (p) => p,
+    },
+    clipboard: {
+      async write(text) {
+        await navigator.clipboard?.writeText(text)
+      },
+    },
+    phone: {
+      async call(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+    urls: {
+      async open(url) {
+        const w = window.open(url, '_blank', 'noopener')
+        return { ok: !!w }
+      },
+      async canOpen() {
+        return false
+      },
+    },
+    pdfReader: {
+      async open(filePath) {
+        window.open(filePath, '_blank', 'noopener')
+        return { ok: true }
+      },
+    },
+    fileShare: {
+      async share(filePath, title) {
+        if (navigator.share) {
+          try {
+            await navigator.share({ title, url: filePath })
+            return { ok: true }
+          } catch {
+            return { ok: false }
+          }
+        }
+        return { ok: false }
+      },
+    },
+    pdfViewerPage: 'hybrid/html/web/viewer.html',
+  }
+}
+
+function summarizeOrder(orderInfo: unknown): string {
+  if (orderInfo && typeof orderInfo === 'object') {
+    const o = orderInfo as Record<string, unknown>
+    const no = o.out_trade_no ?? o.order_no ?? o.orderid
+    if (no != null) return `订单号 ${String(no)}`
+  }
+  return '演示订单'
+}

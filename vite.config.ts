@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+// The demo service listens here during development; production builds set VITE_SERVICE_BASE.
+const demoPort = Number(process.env.DEMO_PORT ?? 8787)
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __DEMO_SERVICE_BASE__: JSON.stringify(`http://localhost:${demoPort}//addons/vorn_mall/core/web/index.php?r=`),
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'happy-dom',
+  },
+})
