@@ -1,0 +1,73 @@
+// Shared pieces of the benchmarks: a production build, the demo service, Chromium with CPU throttling,
+// and medians. Benchmarks report ratios against a baseline measured in the same run.
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { launchBrowser } from '../scripts/browser.mjs'
+import type { DemoSettings } from '../server/service'
+
+export const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+export const CPU_THROTTLE = 4
+export const PHONE = { width: 375, height: 812 }
+
+let built = ''
+/** Builds the production bundle once per benchmark process (into dist-bench/). */
+export function buildApp(outDir = 'dist-bench'): string {
+  if (built) return built
+  const dir = resolve(outDir)
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('build failed')
+  built = dir
+  return dir
+}
+
+/** The demo service with an in-memory database, serving `appDir` on its own origin. */
+export async function startService(appDir: string, settings: Partial<DemoSettings> = {}) {
+  const server = await buildServer({ dbFile: ':memory:', appDir, quiet: true, testHooks: true, settings })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  server.svc.publicBase = base
+  return { server, base }
+}
+
+export async function browser(): Promise<Browser> {
+  return launchBrowser()
+}
+
+/** A fresh phone-sized page with the CPU slowed down 4×. */
+export async function throttledPage(b: Browser): Promise<Page> {
+  const context = await b.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+  return page
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+export const fmt = (n: number, digits = 1) => n.toFixed(digits)
+
+/** Gzip bytes of the JS and CSS responses a page loaded (measured by re-compressing each body). */
+export function trackTransfer(page: Page) {
+  const sizes = { js: 0, css: 0, files: [] as string[] }
+  page.on('response', async (res) => {
+    const url = res.url()
+    const kind = url.endsWith('.js') ? 'js' : url.endsWith('.css') ? 'css' : null
+    if (!kind) return
+    try {
+      const body = await res.body()
+      const { gzipSync } = await import('node:zlib')
+      sizes[kind] += gzipSync(body, { level: 9 }).length
+      sizes.files.push(url.split('/').pop() ?? url)
+    } catch {
+      /* a response without a body */
+    }
+  })
+  return sizes
+}
