@@ -10,6 +10,7 @@ import { createNavigator } from './navigator'
 import { addressOf, ENTRY } from './routes'
 import { CONTEXT_KEY } from './screen'
 import Shell from './views/Shell.vue'
+import { prefetchView } from './registry'
 
 export const SERVICE_PATH = '//addons/vorn_mall/core/web/index.php?r='
 
@@ -45,6 +46,9 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
     if (nav.backAction() === 'exit') platform.runtime.quit()
   })
 
+  // The entry screen's gate sends a device without a token to the welcome screen: fetch both at once.
+  prefetchView(ENTRY)
+  if (!store.get('access_token')) prefetchView('Boot_page')
   nav.reLaunch(addressOf(ENTRY))
   const app = createApp(Shell, { ui: uiState })
   app.provide(CONTEXT_KEY, ctx)
