@@ -54,3 +54,13 @@ journey('a device that signed in before: expired dialog over the start picture, 
   await t.page.locator('.van-dialog').getByText('确定').tap()
   await t.waitRoute('Boot_page')
 })
+
+journey('iOS: an edge swipe from the left goes back one screen', async (t) => {
+  await t.open({ os: 'ios' })
+  await t.waitRoute('Boot_page')
+  await t.screen().getByText('《隐私政策》').tap()
+  await t.waitRoute('Privacy_agreement')
+  await t.swipe({ x: 5, y: 400 }, { x: 250, y: 410 })
+  await t.waitRoute('Boot_page')
+  await expectText(t.screen(), '服务条款和隐私保护协议')
+})

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { flush, harness } from '@/test/harness'
+import { createPaging } from './paging'
+
+function list(pages: Record<number, number[]>) {
+  const h = harness({ store: { access_token: 't' } })
+  h.service.answer('api/x/list', (req) => ({ code: 0, data: { list: (pages[Number(req.fields.page)] ?? []).map((id) => ({ id })) } }))
+  const paging = createPaging<{ id: number }>(h.ctx, {
+    route: 'api/x/list',
+    auth: true,
+    fields: (page) => ({ page, type: 1 }),
+    endNotice: { text: '暂无更多数据', ms: 2000 },
+    firstPageLoading: '加载中',
+  })
+  return { h, paging }
+}
+
+describe('list paging', () => {
+  it('appends later pages with the same filters; pulls past the end ask for further pages and append nothing', async () => {
+    const { h, paging } = list({ 1: [1, 2], 2: [3] })
+    await paging.reload()
+    await paging.next()
+    await paging.next()
+    await paging.next()
+    expect(paging.state.rows.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(h.service.of('api/x/list').map((r) => r.pairs)).toEqual(
+      [1, 2, 3, 4].map((p) => [
+        ['access_token', 't'],
+        ['page', String(p)],
+        ['type', '1'],
+      ]),
+    )
+    expect(h.ui.notices.map((n) => [n.text, n.ms])).toEqual([
+      ['暂无更多数据', 2000],
+      ['暂无更多数据', 2000],
+    ])
+  })
+
+  it('reload starts at page 1 and replaces the rows; the first page shows and hides the indicator', async () => {
+    const { h, paging } = list({ 1: [1], 2: [2] })
+    await paging.reload()
+    await paging.next()
+    await paging.reload()
+    expect(paging.state.page).toBe(1)
+    expect(paging.state.rows.map((r) => r.id)).toEqual([1])
+    expect(h.ui.events.filter((e) => e.includes('oading'))).toEqual(['loading:加载中', 'hideLoading', 'loading:加载中', 'hideLoading'])
+  })
+
+  it('a later page that arrives after a reload does not mix into the new list', async () => {
+    const { h, paging } = list({ 1: [1], 2: [2] })
+    await paging.reload()
+    h.service.hold('api/x/list')
+    const late = paging.next()
+    await flush()
+    const fresh = paging.reload()
+    h.service.release('api/x/list')
+    await Promise.all([late, fresh])
+    expect(paging.state.rows.map((r) => r.id)).toEqual([1])
+  })
+})
