@@ -1,0 +1,77 @@
+// SMS-code sign-in, second step: sends the SMS on load, counts down the wait for a new one, and signs in
+// as soon as the fourth digit is typed.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import type { Query } from '@/app/routes'
+import { completeSignIn, sendSms } from '../Login/signin'
+
+export const CODE_LENGTH = 4
+export const COUNTDOWN_FROM = 60
+
+export function Code(ctx: AppContext) {
+  const state = reactive({
+    phone: '',
+    iptValue: '',
+    inputLen: CODE_LENGTH,
+    currentTime: COUNTDOWN_FROM,
+    time: '',
+    disabled: true,
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  const stopCountdown = () => {
+    ctx.timers.clearInterval(timer)
+    timer = undefined
+  }
+  const startCountdown = () => {
+    stopCountdown()
+    state.currentTime = COUNTDOWN_FROM
+    timer = ctx.timers.setInterval(() => {
+      state.currentTime -= 1
+      if (state.currentTime > 0) {
+        state.time = `${state.currentTime}s后重新获取`
+        return
+      }
+      stopCountdown()
+      state.time = '重新发送'
+      state.currentTime = COUNTDOWN_FROM
+      state.disabled = false
+    }, 1000)
+  }
+
+  const signIn = () =>
+    ctx.api.call(
+      'login/code-login',
+      { phone: state.phone, code: state.iptValue },
+      { expiredIsRefusal: true, ok: (data) => void completeSignIn(ctx, data, { userKey: true }) },
+    )
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (!query.phone) return
+      state.phone = query.phone
+      startCountdown()
+      void sendSms(ctx, state.phone)
+    },
+    back() {
+      ctx.nav.back(1)
+    },
+    /** The hidden field changed: the fourth digit signs in at once. */
+    codeInput(text: string) {
+      const before = state.iptValue
+      state.iptValue = text.slice(0, CODE_LENGTH)
+      if (state.iptValue.length === CODE_LENGTH && state.iptValue !== before && state.phone) void signIn()
+    },
+    /** The resend control. */
+    resend() {
+      if (state.disabled) return
+      ctx.ui.notice('已重新发送', 1500)
+      void sendSms(ctx, state.phone)
+      state.disabled = true
+      startCountdown()
+    },
+    /** The screen is gone: its countdown ends with it. */
+    dispose: stopCountdown,
+  }
+}

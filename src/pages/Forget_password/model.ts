@@ -1,0 +1,88 @@
+// Password reset: a new password for a number proven by an SMS code, then signed in with it. The reset is
+// the code sign-in with a `password`. The agreement tick is checked before anything is sent, because the
+// request changes the password on the service.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import {
+  INPUT_NOTICE_MS,
+  TICKED,
+  TICK_AGREEMENT,
+  WRONG_NUMBER,
+  agreementLine,
+  completeSignIn,
+  hasElevenChars,
+  loadWelcomeLine,
+  smsControl,
+} from '../Login/signin'
+
+export function Forget_password(ctx: AppContext) {
+  const state = reactive({
+    phone_data: '',
+    phone_key: 0,
+    code_data: '',
+    password_data: '',
+    password_key: true,
+    denglu_key: 0,
+    verifyShow: 0,
+    verifyTip: 60,
+    indexs: TICKED,
+    title: '',
+  })
+  const sms = smsControl(ctx, state)
+  let sending = false
+
+  const checks: [() => boolean, string][] = [
+    [() => !hasElevenChars(state.phone_data), WRONG_NUMBER],
+    [() => state.code_data === '', '请填写正确验证码'],
+    [() => state.password_data === '', '请填写密码'],
+    [() => state.indexs !== TICKED, TICK_AGREEMENT],
+  ]
+
+  return {
+    state,
+    ...agreementLine(ctx, state),
+    onLoad() {
+      void loadWelcomeLine(ctx, state)
+    },
+    back() {
+      ctx.nav.back(1)
+    },
+    /** The number alone does not change the button's look. */
+    phoneInput(text: string) {
+      state.phone_data = text
+      state.phone_key = hasElevenChars(text) ? 1 : 0
+    },
+    codeInput(text: string) {
+      state.code_data = text
+    },
+    passwordInput(text: string) {
+      state.password_data = text
+      state.denglu_key = state.phone_data !== '' && hasElevenChars(state.phone_data) && text !== '' ? 1 : 0
+    },
+    toggleEye() {
+      state.password_key = !state.password_key
+    },
+    smsText: sms.tapText,
+    smsControl: sms.tapControl,
+    /** "确认". */
+    submit() {
+      const failed = checks.find(([fails]) => fails())
+      if (failed) {
+        ctx.ui.notice(failed[1], INPUT_NOTICE_MS)
+        return
+      }
+      if (sending) return
+      sending = true
+      void ctx.api.call(
+        'login/code-login',
+        { phone: state.phone_data, code: state.code_data, password: state.password_data },
+        {
+          expiredIsRefusal: true,
+          ok: (data) => void completeSignIn(ctx, data, { userKey: false }),
+          settled: () => (sending = false),
+        },
+      )
+    },
+    dispose: sms.stop,
+  }
+}

@@ -1,0 +1,86 @@
+// Password sign-in. The agreement tick is looked at when the reply comes back: without it nothing is
+// stored and the screen stays (the request itself changes nothing on the service).
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { isMobileNumber } from '@/common/phone'
+import {
+  INPUT_NOTICE_MS,
+  NOT_TICKED,
+  TICKED,
+  TICK_AGREEMENT,
+  WRONG_NUMBER,
+  agreementLine,
+  completeSignIn,
+  hasElevenChars,
+  loadWelcomeLine,
+} from '../Login/signin'
+
+export function Password_login(ctx: AppContext) {
+  const state = reactive({
+    phone_data: '',
+    phone_key: 0,
+    password_data: '',
+    password_key: true,
+    denglu_key: 0,
+    indexs: NOT_TICKED,
+    title: '',
+  })
+  let sending = false
+
+  const updateButton = () => {
+    state.denglu_key = hasElevenChars(state.phone_data) && state.password_data !== '' ? 1 : 0
+  }
+
+  return {
+    state,
+    ...agreementLine(ctx, state),
+    onLoad() {
+      void loadWelcomeLine(ctx, state)
+    },
+    back() {
+      ctx.nav.back(1)
+    },
+    phoneInput(text: string) {
+      state.phone_data = text
+      state.phone_key = hasElevenChars(text) ? 1 : 0
+      updateButton()
+    },
+    passwordInput(text: string) {
+      state.password_data = text
+      updateButton()
+    },
+    clearPhone() {
+      state.phone_data = ''
+      state.phone_key = 0
+      updateButton()
+    },
+    /** The eye picture: shows or hides what is typed. */
+    toggleEye() {
+      state.password_key = !state.password_key
+    },
+    forgotPassword() {
+      ctx.nav.navigateTo('../Forget_password/Forget_password')
+    },
+    /** "开启探索之旅". */
+    submit() {
+      if (state.denglu_key !== 1 || !isMobileNumber(state.phone_data)) {
+        ctx.ui.notice(WRONG_NUMBER, INPUT_NOTICE_MS)
+        return
+      }
+      if (sending) return
+      sending = true
+      void ctx.api.call(
+        'login/login',
+        { phone: state.phone_data, password: state.password_data },
+        {
+          expiredIsRefusal: true,
+          ok: (data) => {
+            if (state.indexs !== TICKED) ctx.ui.notice(TICK_AGREEMENT, INPUT_NOTICE_MS)
+            else completeSignIn(ctx, data, { userKey: true })
+          },
+          settled: () => (sending = false),
+        },
+      )
+    },
+  }
+}
