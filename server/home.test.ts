@@ -60,7 +60,7 @@ describe('home routes', () => {
       const page = await server.inject({ method: 'GET', url: b.link.slice(BASE.length) })
       expect(page.statusCode).toBe(200)
       const pic = await server.inject({ method: 'GET', url: b.image.slice(BASE.length) })
-      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/png'])
     }
     expect(data.news.length).toBeGreaterThan(0)
     expect(data.news[0].title).toBeTruthy()
@@ -128,8 +128,16 @@ describe('home routes', () => {
     expect((await post('api/user/class', { access_token: token })).data.class).toBe('高一')
   })
 
-  it('pictures outside the drawn set are not found', async () => {
-    for (const url of ['/demo/home/banner/99.svg', '/demo/home/cover/1-7.svg', '/demo/home/__proto__/1.svg', '/demo/home/avatar/..%2F1.svg']) {
+  it('every picture the seeded rows name is served; others are not found', async () => {
+    const paths = server.db
+      .prepare(
+        `SELECT DISTINCT image AS p FROM goods WHERE image LIKE '/demo/home/%' UNION SELECT avatar FROM users WHERE avatar LIKE '/demo/home/%'
+         UNION SELECT image FROM activities UNION SELECT image FROM banners`,
+      )
+      .all() as { p: string }[]
+    expect(paths.length).toBeGreaterThan(30)
+    for (const { p } of paths) expect([p, (await server.inject({ method: 'GET', url: p })).statusCode]).toEqual([p, 200])
+    for (const url of ['/demo/home/banner/99.png', '/demo/home/cover/1-7.png', '/demo/home/__proto__/1.png', '/demo/home/avatar/..%2F1.png', '/demo/home/avatar/1.svg']) {
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })

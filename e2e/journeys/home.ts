@@ -69,9 +69,9 @@ journey('home: a signed-in start shows banners, news, hot resources, teachers an
   await t.shot('Index-home')
 
   // The news ticker moves upwards by itself.
-  const first = await home.locator('.news-ticker .van-swipe__track').getAttribute('style')
+  const first = await home.locator('.news-ticker .ticker-track').getAttribute('style')
   await t.page.waitForTimeout(3400)
-  expect((await home.locator('.news-ticker .van-swipe__track').getAttribute('style')) !== first, 'the news ticker moved on')
+  expect((await home.locator('.news-ticker .ticker-track').getAttribute('style')) !== first, 'the news ticker moved on')
 
   await t.page.evaluate(() => {
     const body = document.querySelector('section.screen[data-route="Index"] .screen-body')

@@ -1,5 +1,6 @@
-// Home tab pictures: the 精选好书 entry, the file-type icons over resource covers, and the top-bar,
-// news, membership and badge icons.
+// Home tab pictures: the 精选好书 entry, the file-type icons over resource covers, the top-bar, news,
+// membership and badge icons; and the demo service's banners, resource covers, avatars and activity
+// pictures (server/assets/home/, served under /demo/home/).
 const green = '#3BAD93'
 const orange = '#EE8F57'
 const text = (x, y, size, fill, s, weight = 400, anchor = 'middle') =>
@@ -32,7 +33,62 @@ const books = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop o
     <rect x="-10" y="128" width="220" height="10" rx="5" fill="#c98b55"/>
   </g>`
 
+// Demo service pictures. Banner n, cover <subject index>-<type>, avatar n, activity n: the numbering
+// follows server/seed/home.ts (BANNERS, the subjects of LESSONS in order, TEACHERS, ACTIVITIES).
+const BANNERS = [
+  { title: '新学期备课季', lines: ['全学科同步教案课件上新', '人教版 · 北师大版 · 部编版'], colors: ['#3BAD93', '#7FD0BD'] },
+  { title: '岚栖VIP会员', lines: ['海量资源免费下载', '开通即享全站教案课件'], colors: [orange, '#F6C08F'] },
+  { title: '名师公开课', lines: ['优秀教师示范课例', '每周更新，免费观看'], colors: ['#4C7EDB', '#8EB1F0'] },
+]
+export const SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '道德与法治', '思想政治', '科学', '音乐', '美术', '体育']
+const PALETTE = [green, '#4C7EDB', orange, '#9B6ADB', '#E0605E', '#2FA3C7', '#C79A2F', '#5A8F3C', '#D0609B', '#6B7A8F']
+const AVATARS = 6
+const ACTIVITY_KINDS = ['教研活动', '线上直播', '课堂展示', '教师比赛']
+
+const banner = (b) => ({
+  w: 690,
+  h: 300,
+  svg: `<rect width="690" height="300" rx="24" fill="${b.colors[0]}"/>
+  <circle cx="590" cy="70" r="110" fill="${b.colors[1]}"/><circle cx="650" cy="260" r="80" fill="${b.colors[1]}"/>
+  ${text(48, 130, 56, '#fff', b.title, 700, 'start')}
+  ${b.lines.map((l, i) => text(48, 190 + i * 44, 30, '#fff', l, 400, 'start')).join('')}`,
+})
+const cover = (subject, i, type) => {
+  const c = PALETTE[i % PALETTE.length]
+  return {
+    w: 180,
+    h: 240,
+    svg: `<rect width="180" height="240" fill="${c}"/><rect x="14" y="14" width="152" height="212" rx="8" fill="#fff" opacity=".16"/>
+    <rect x="28" y="160" width="124" height="8" rx="4" fill="#fff" opacity=".6"/><rect x="28" y="178" width="90" height="8" rx="4" fill="#fff" opacity=".45"/>
+    ${text(90, 92, subject.length > 3 ? 26 : 36, '#fff', subject, 700)}${text(90, 130, 21, '#fff', type === 1 ? '教案' : '课件')}`,
+  }
+}
+const avatar = (n) => ({
+  w: 120,
+  h: 120,
+  svg: `<rect width="120" height="120" fill="${PALETTE[(n * 3) % PALETTE.length]}"/><circle cx="60" cy="48" r="23" fill="#fff" opacity=".9"/>
+  <path d="M21 113 C25 81 42 74 60 74 C78 74 95 81 99 113 Z" fill="#fff" opacity=".9"/>`,
+})
+const activity = (n) => {
+  const c = PALETTE[(n * 2 + 1) % PALETTE.length]
+  return {
+    w: 240,
+    h: 150,
+    svg: `<rect width="240" height="150" fill="${c}"/><circle cx="200" cy="30" r="56" fill="#fff" opacity=".15"/>
+    <rect x="20" y="30" width="70" height="52" rx="6" fill="#fff" opacity=".9"/><rect x="20" y="30" width="70" height="14" rx="6" fill="#fff"/>
+    <rect x="30" y="54" width="50" height="6" rx="3" fill="${c}"/><rect x="30" y="66" width="34" height="6" rx="3" fill="${c}" opacity=".6"/>
+    ${text(20, 118, 22, '#fff', ACTIVITY_KINDS[(n - 1) % ACTIVITY_KINDS.length], 700, 'start')}`,
+  }
+}
+
+const demo = {}
+BANNERS.forEach((b, i) => (demo[`server/assets/home/banner-${i + 1}.png`] = banner(b)))
+SUBJECTS.forEach((s, i) => [1, 2].forEach((t) => (demo[`server/assets/home/cover-${i}-${t}.png`] = cover(s, i, t))))
+for (let n = 1; n <= AVATARS; n++) demo[`server/assets/home/avatar-${n}.png`] = avatar(n)
+for (let n = 1; n <= ACTIVITY_KINDS.length; n++) demo[`server/assets/home/activity-${n}.png`] = activity(n)
+
 export const pictures = {
+  ...demo,
   'public/static/225.png': { w: 690, h: 180, svg: books },
   'public/static/6.png': fileIcon('#E0605E', 'PDF'),
   'public/static/7.png': fileIcon('#4C7EDB', 'DOC'),

@@ -3,23 +3,14 @@
 // the sign-in probe "api/config/phone" and the profile completion "api/teacher/perfect". Also seeds the
 // featured teachers, activities, news, banners and a few dozen resources per grade.
 import type Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { assetUrl, expired, idOf, nowText, ok, refuse, type DemoService, type UserRow } from '../service'
 import { STAGES, VERSIONS, PHASES, UNITS } from './10-catalogue'
-import {
-  ACTIVITIES,
-  BANNERS,
-  LESSONS,
-  MESSAGES,
-  NEWS,
-  TEACHERS,
-  VIP_JOINS,
-  activitySvg,
-  avatarSvg,
-  bannerPage,
-  bannerSvg,
-  coverSvg,
-  seeded,
-} from '../seed/home'
+import { ACTIVITIES, BANNERS, LESSONS, MESSAGES, NEWS, TEACHERS, VIP_JOINS, bannerPage, seeded } from '../seed/home'
+
+/** The demo's home pictures: server/assets/home/<kind>-<n>.png, served as /demo/home/<kind>/<n>.png. */
+const ASSETS = fileURLToPath(new URL('../assets/home/', import.meta.url))
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY AUTOINCREMENT, image TEXT NOT NULL, link TEXT NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
@@ -75,14 +66,14 @@ function seedHome(db: Database.Database) {
   const feature = db.prepare('INSERT OR IGNORE INTO featured_teachers (user_id, sort) VALUES (?, ?)')
   const teacherIds: number[] = []
   TEACHERS.forEach((t, i) => {
-    addUser.run({ ...t, avatar: `/demo/home/avatar/${i + 1}.svg` })
+    addUser.run({ ...t, avatar: `/demo/home/avatar/${i + 1}.png` })
     const id = (userId.get(t.phone) as { id: number }).id
     teacherIds.push(id)
     feature.run(id, i)
   })
 
   const banner = db.prepare('INSERT INTO banners (image, link, sort) VALUES (?, ?, ?)')
-  BANNERS.forEach((_b, i) => banner.run(`/demo/home/banner/${i + 1}.svg`, `/demo/banner/${i + 1}`, i))
+  BANNERS.forEach((_b, i) => banner.run(`/demo/home/banner/${i + 1}.png`, `/demo/banner/${i + 1}`, i))
   const news = db.prepare('INSERT INTO news (title, sort) VALUES (?, ?)')
   NEWS.forEach((t, i) => news.run(t, i))
   const message = db.prepare('INSERT INTO messages (user_id, type, title, addtime) VALUES (NULL, ?, ?, ?)')
@@ -95,7 +86,7 @@ function seedHome(db: Database.Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   ACTIVITIES.forEach((a, i) =>
-    activity.run(a.title, `/demo/home/activity/${i + 1}.svg`, day(a.days, a.hours).slice(0, 16), day(a.days, a.hours + 3).slice(0, 16),
+    activity.run(a.title, `/demo/home/activity/${i + 1}.png`, day(a.days, a.hours).slice(0, 16), day(a.days, a.hours + 3).slice(0, 16),
       a.address, SERVICE_PHONE, a.content, a.recommend, i),
   )
 
@@ -116,7 +107,7 @@ function seedHome(db: Database.Database) {
         good.run({
           type,
           title: `《${lesson}》${type === 1 ? '教学设计' : '教学课件'}`,
-          image: `/demo/home/cover/${subjects.indexOf(subject)}-${type}.svg`,
+          image: `/demo/home/cover/${subjects.indexOf(subject)}-${type}.png`,
           page: 4 + Math.floor(rnd() * 36),
           file_type: 1 + Math.floor(rnd() * 3),
           learning: stage.name,
@@ -228,19 +219,22 @@ export default function home(svc: DemoService) {
   })
 
   svc.http((app) => {
-    const pictures: Record<string, (n: number, m: number) => string | null> = {
-      banner: (n) => bannerSvg(n),
-      avatar: (n) => avatarSvg(n),
-      activity: (n) => activitySvg(n),
-      cover: (n, m) => coverSvg(n, m),
-    }
+    const cache = new Map<string, Buffer | null>()
     app.get('/demo/home/:kind/:name', async (req, reply) => {
       const { kind, name } = req.params as { kind: string; name: string }
-      const m = /^(\d{1,3})(?:-(\d))?\.svg$/.exec(name)
-      const draw = Object.hasOwn(pictures, kind) ? pictures[kind] : undefined
-      const body = m && draw ? draw(Number(m[1]), Number(m[2] ?? 0)) : null
+      const m = /^(\d{1,2}(?:-\d)?)\.png$/.exec(name)
+      if (!m || !['banner', 'cover', 'avatar', 'activity'].includes(kind)) return reply.code(404).send({ code: 404, msg: 'not found', data: {} })
+      const file = `${kind}-${m[1]}.png`
+      if (!cache.has(file)) {
+        try {
+          cache.set(file, readFileSync(ASSETS + file))
+        } catch {
+          cache.set(file, null)
+        }
+      }
+      const body = cache.get(file)
       if (!body) return reply.code(404).send({ code: 404, msg: 'not found', data: {} })
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(body)
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(body)
     })
     app.get('/demo/banner/:n', async (req, reply) => {
       const page = bannerPage(Number((req.params as { n: string }).n))

@@ -1,5 +1,6 @@
-// Demo content of the home tab (featured teachers, banners, news, activities, membership joins, hot
-// resources) and the small SVG pictures the demo serves for it.
+// Demo content of the home tab: featured teachers, banners, news, activities, membership joins and the
+// lessons the demo library's resources are made of. Their pictures are drawn by
+// scripts/pictures/home.mjs into server/assets/home/, numbered after these lists.
 
 export interface SeedTeacher {
   phone: string
@@ -25,10 +26,10 @@ export const TEACHERS: SeedTeacher[] = [
   { phone: '19900000106', name: '赵文静', city: '苏州市', school: '苏州中学', learning: '初中', class: '九年级', subject: '化学', is_auth: 0, is_vip: 1, teaching_age: '1-3年', education: '硕士' },
 ]
 
-export const BANNERS: { title: string; lines: string[]; colors: [string, string] }[] = [
-  { title: '新学期备课季', lines: ['全学科同步教案课件上新', '人教版 · 北师大版 · 部编版'], colors: ['#3BAD93', '#7FD0BD'] },
-  { title: '岚栖VIP会员', lines: ['海量资源免费下载', '开通即享全站教案课件'], colors: ['#EE8F57', '#F6C08F'] },
-  { title: '名师公开课', lines: ['优秀教师示范课例', '每周更新，免费观看'], colors: ['#4C7EDB', '#8EB1F0'] },
+export const BANNERS: { title: string; lines: string[]; color: string }[] = [
+  { title: '新学期备课季', lines: ['全学科同步教案课件上新', '人教版 · 北师大版 · 部编版'], color: '#3BAD93' },
+  { title: '岚栖VIP会员', lines: ['海量资源免费下载', '开通即享全站教案课件'], color: '#EE8F57' },
+  { title: '名师公开课', lines: ['优秀教师示范课例', '每周更新，免费观看'], color: '#4C7EDB' },
 ]
 
 export const NEWS = [
@@ -81,65 +82,7 @@ export const LESSONS: Record<string, string[]> = {
   体育: ['队列队形', '立定跳远', '跳绳'],
 }
 
-const SUBJECT_COLORS = ['#3BAD93', '#4C7EDB', '#EE8F57', '#9B6ADB', '#E0605E', '#2FA3C7', '#C79A2F', '#5A8F3C', '#D0609B', '#6B7A8F']
-
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-const font = 'Noto Sans CJK SC, PingFang SC, sans-serif'
-const txt = (x: number, y: number, size: number, fill: string, s: string, weight = 400, anchor = 'middle') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-weight="${weight}" text-anchor="${anchor}" font-family="${font}">${esc(s)}</text>`
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-export function bannerSvg(n: number): string | null {
-  const b = BANNERS[n - 1]
-  if (!b) return null
-  const [c1, c2] = b.colors
-  return svg(
-    690,
-    300,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
-    <rect width="690" height="300" rx="24" fill="url(#g)"/>
-    <circle cx="590" cy="70" r="110" fill="#fff" opacity=".12"/><circle cx="640" cy="260" r="80" fill="#fff" opacity=".1"/>
-    ${txt(48, 130, 56, '#fff', b.title, 700, 'start')}
-    ${b.lines.map((l, i) => txt(48, 190 + i * 44, 30, '#fff', l, 400, 'start')).join('')}`,
-  )
-}
-
-/** A resource cover: the subject's colour, its name and the kind (教案 / 课件). */
-export function coverSvg(subjectIndex: number, type: number): string | null {
-  const subjects = Object.keys(LESSONS)
-  const subject = subjects[subjectIndex]
-  if (!subject || (type !== 1 && type !== 2)) return null
-  const c = SUBJECT_COLORS[subjectIndex % SUBJECT_COLORS.length]
-  return svg(
-    240,
-    320,
-    `<rect width="240" height="320" fill="${c}"/><rect x="18" y="18" width="204" height="284" rx="10" fill="#fff" opacity=".16"/>
-    <rect x="36" y="210" width="168" height="10" rx="5" fill="#fff" opacity=".6"/><rect x="36" y="234" width="120" height="10" rx="5" fill="#fff" opacity=".45"/>
-    ${txt(120, 120, subject.length > 3 ? 34 : 48, '#fff', subject, 700)}${txt(120, 172, 28, '#fff', type === 1 ? '教案' : '课件')}`,
-  )
-}
-
-export function avatarSvg(n: number): string | null {
-  const t = TEACHERS[n - 1]
-  if (!t) return null
-  const c = SUBJECT_COLORS[(n * 3) % SUBJECT_COLORS.length]
-  return svg(160, 160, `<rect width="160" height="160" fill="${c}"/><circle cx="80" cy="64" r="30" fill="#fff" opacity=".9"/>
-    <path d="M28 150 C34 108 56 98 80 98 C104 98 126 108 132 150 Z" fill="#fff" opacity=".9"/>`)
-}
-
-export function activitySvg(n: number): string | null {
-  const a = ACTIVITIES[n - 1]
-  if (!a) return null
-  const c = SUBJECT_COLORS[(n * 2 + 1) % SUBJECT_COLORS.length]
-  return svg(
-    320,
-    200,
-    `<rect width="320" height="200" fill="${c}"/><circle cx="270" cy="40" r="70" fill="#fff" opacity=".15"/>
-    <rect x="24" y="128" width="110" height="34" rx="17" fill="#fff" opacity=".9"/>${txt(79, 151, 18, c, '教研活动', 700)}
-    ${txt(24, 80, 30, '#fff', a.title.slice(0, 8), 700, 'start')}${txt(24, 112, 20, '#fff', a.title.slice(8, 20), 400, 'start')}`,
-  )
-}
 
 /** The page a banner opens: a plain article of the demo service. */
 export function bannerPage(n: number): string | null {
@@ -147,7 +90,7 @@ export function bannerPage(n: number): string | null {
   if (!b) return null
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(b.title)}</title>
-<style>body{margin:0;font-family:sans-serif;color:#333;background:#fff}header{background:${b.colors[0]};color:#fff;padding:40px 20px}
+<style>body{margin:0;font-family:sans-serif;color:#333;background:#fff}header{background:${b.color};color:#fff;padding:40px 20px}
 h1{margin:0 0 8px;font-size:24px}main{padding:20px;line-height:1.8;font-size:15px}</style></head><body>
 <header><h1>${esc(b.title)}</h1>${b.lines.map((l) => `<div>${esc(l)}</div>`).join('')}</header>
 <main><p>岚栖教育为全国各级教师提供覆盖全学科、全版本的优质教育资源。</p><p>打开“岚栖教育”App 首页，即可查看最新的教案、课件与教研活动。</p></main>
