@@ -1,6 +1,11 @@
 // The teacher profile completion prompt: a teacher without teaching age (教龄) and education (学历) on
 // file completes them here before opening another teacher's page. The home screen and the teacher
-// directory carry the same prompt; what differs between them comes in as options.
+// directory carry the same prompt; what differs between them comes in as options or is the screen's
+// own call:
+//   - the flag: home `is_perfect_news` (any value but 0 opens the page), directory `is_auth_my` (1 opens it);
+//   - the choice lists (`loadChoices`): home once per instance after its sign-in probe, directory every show;
+//   - after a success (`reloadTeachers`): home "api/index/teacher" again, directory page 1 of "api/teacher/list";
+//   - on show: the home closes both pickers (`closePickers`), the directory closes nothing.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import { lookups, PLACEHOLDER, textRows } from './lookups'

@@ -109,6 +109,17 @@ describe('download, restart and install', () => {
     expect(h.ui.openDialog()!.opts.cancel).not.toBe(false)
   })
 
+  it('a completed download closes the panel even when no report said 100', async () => {
+    const { h, u, dl, state } = setup()
+    h.service.answer('code/version', offer(2))
+    await u.check()
+    dl.runs[0].progress(99)
+    dl.runs[0].finish(200)
+    await flush()
+    expect(state.gengxing_key).toBe(0)
+    expect(h.ui.openDialog()!.opts.text).toBe('更新成功，确定现在重启吗？')
+  })
+
   it('"重启" hands the package to the installer, then "更新成功，重启中" and the restart', async () => {
     vi.useFakeTimers()
     const { h, u, dl } = setup()

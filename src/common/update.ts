@@ -67,11 +67,10 @@ export function createUpdate(ctx: AppContext, opts: UpdateOptions) {
     } finally {
       downloadTask = null
     }
-    if (!result || result.status !== 200) {
-      // A failed download ends quietly; the panel has no controls, so it does not stay behind.
-      state.gengxing_key = 0
-      return
-    }
+    // The panel has no controls: it never outlives the download, even when the last report was not 100
+    // or the download failed (which ends quietly).
+    state.gengxing_key = 0
+    if (!result || result.status !== 200) return
     await restartDialog(result.tempPath)
   }
 
