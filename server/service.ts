@@ -110,3 +110,8 @@ export function pageOf(v: string | undefined): number {
   const n = idOf(v)
   return n ?? 1
 }
+
+/** An address the service hands out: stored paths ("/demo/…") are resolved against the public base. */
+export function assetUrl(publicBase: string, path: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? publicBase + path : path
+}

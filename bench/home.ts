@@ -1,0 +1,105 @@
+// Home start-up: time from opening the app with a stored token to the hot resources on screen, with the
+// demo service adding 100 ms to every reply, against the floor the route chain allows: the moment the
+// app sends its sign-in probe plus three isolated round trips (probe → grade list → hot resources).
+// For reference it also times a bare page that sends only those three requests, one after the other,
+// under the same conditions.
+//   npx tsx bench/home.ts
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { browser, buildApp, fmt, median, RUNS, startService, throttledPage } from './lib'
+
+const DELAY_MS = 100
+const TARGET = 1.25
+
+const appDir = buildApp()
+writeFileSync(
+  join(appDir, 'bench-chain.html'),
+  `<!doctype html><html><body><div id="o"></div><script>
+const B = location.origin + '//addons/vorn_mall/core/web/index.php?r='
+const post = (r, body) => fetch(B + r, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((x) => x.text()).then(JSON.parse)
+const t0 = performance.now()
+post('api/config/phone', 'access_token=bench-home')
+  .then(() => post('api/user/class', 'access_token=bench-home'))
+  .then((c) => post('api/index/goods', 'access_token=bench-home&class=' + encodeURIComponent(c.data.class)))
+  .then((g) => {
+    document.getElementById('o').textContent = g.data.list.map((r) => r.title).join(' ')
+    window.__chain = performance.now() - t0
+  })
+</script></body></html>`,
+)
+const { server, base } = await startService(appDir, { reply_delay_ms: DELAY_MS })
+const b = await browser()
+
+const uid = Number(server.db.prepare("INSERT INTO users (phone, nickname, class) VALUES ('13700000001', '测速老师', '三年级')").run().lastInsertRowid)
+server.db.prepare("INSERT INTO tokens (token, user_id) VALUES ('bench-home', ?)").run(uid)
+
+interface Run {
+  rendered: number
+  probeStart: number
+  rtt: number
+  bare: number
+}
+
+async function once(): Promise<Run> {
+  const page = await throttledPage(b)
+  await page.addInitScript(() => {
+    localStorage.setItem('lanqi:access_token', JSON.stringify('bench-home'))
+    localStorage.setItem('lanqi:user_key', '1')
+    // The moment the first hot resource row is in the document.
+    const w = window as unknown as { __homeRendered?: number }
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector('section.screen[data-route="Index"] [data-row="resource"]')) {
+        w.__homeRendered = performance.now()
+        obs.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(`${base}/`)
+  await page.waitForFunction(() => (window as unknown as { __homeRendered?: number }).__homeRendered !== undefined, null, { timeout: 30000 })
+  const result = await page.evaluate(async (service) => {
+    const rendered = (window as unknown as { __homeRendered: number }).__homeRendered
+    const probe = performance.getEntriesByType('resource').find((e) => e.name.endsWith('r=api/config/phone')) as PerformanceResourceTiming
+    // Isolated round trips of a small request, once the page is idle.
+    const rtts: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now()
+      await fetch(`${service}api/config/phone`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'access_token=bench-home',
+      }).then((r) => r.text())
+      rtts.push(performance.now() - t0)
+    }
+    rtts.sort((a, c) => a - c)
+    return { rendered, probeStart: probe.startTime, rtt: rtts[2] }
+  }, `${base}//addons/vorn_mall/core/web/index.php?r=`)
+  await page.context().close()
+
+  const bare = await throttledPage(b)
+  await bare.goto(`${base}/bench-chain.html`)
+  await bare.waitForFunction(() => (window as unknown as { __chain?: number }).__chain !== undefined, null, { timeout: 30000 })
+  const chain = await bare.evaluate(() => (window as unknown as { __chain: number }).__chain)
+  await bare.context().close()
+  return { ...result, bare: chain }
+}
+
+await once() // warm-up
+const runs: Run[] = []
+for (let i = 0; i < RUNS; i++) runs.push(await once())
+
+const rendered = median(runs.map((r) => r.rendered))
+const probeStart = median(runs.map((r) => r.probeStart))
+const rtt = median(runs.map((r) => r.rtt))
+const bare = median(runs.map((r) => r.bare))
+const floor = probeStart + 3 * rtt
+const ratio = rendered / floor
+console.log(`home start-up, ${RUNS} runs, replies +${DELAY_MS} ms, CPU ×4`)
+console.log(`  probe sent at        ${fmt(probeStart)} ms (app load)`)
+console.log(`  isolated round trip  ${fmt(rtt)} ms`)
+console.log(`  floor                ${fmt(floor)} ms (load + 3 round trips)`)
+console.log(`  home content at      ${fmt(rendered)} ms`)
+console.log(`  ratio                ${fmt(ratio, 3)} (target ≤ ${TARGET})`)
+console.log(`  bare three-request page: ${fmt(bare)} ms for the chain; ratio against load + that: ${fmt(rendered / (probeStart + bare), 3)}`)
+
+await b.close()
+await server.close()

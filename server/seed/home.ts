@@ -1,0 +1,107 @@
+// Demo content of the home tab: featured teachers, banners, news, activities, membership joins and the
+// lessons the demo library's resources are made of. Their pictures are drawn by
+// scripts/pictures/home.mjs into server/assets/home/, numbered after these lists.
+
+export interface SeedTeacher {
+  phone: string
+  name: string
+  city: string
+  school: string
+  learning: string
+  class: string
+  subject: string
+  is_auth: number
+  is_vip: number
+  teaching_age: string
+  education: string
+}
+
+// Featured teachers. Phones are in a block the demo keeps for its own seeded accounts.
+export const TEACHERS: SeedTeacher[] = [
+  { phone: '19900000101', name: '王雅琴', city: '杭州市', school: '杭州市学军小学', learning: '小学', class: '三年级', subject: '语文', is_auth: 1, is_vip: 1, teaching_age: '10年以上', education: '硕士' },
+  { phone: '19900000102', name: '陈立新', city: '南京市', school: '南京市第一中学', learning: '高中', class: '高二', subject: '数学', is_auth: 1, is_vip: 0, teaching_age: '5-10年', education: '本科' },
+  { phone: '19900000103', name: '李晓梅', city: '成都市', school: '成都七中初中学校', learning: '初中', class: '八年级', subject: '英语', is_auth: 1, is_vip: 1, teaching_age: '5-10年', education: '硕士' },
+  { phone: '19900000104', name: '张国华', city: '武汉市', school: '华中师大一附中', learning: '高中', class: '高三', subject: '物理', is_auth: 0, is_vip: 0, teaching_age: '10年以上', education: '博士' },
+  { phone: '19900000105', name: '刘思远', city: '西安市', school: '西安市曲江第一小学', learning: '小学', class: '五年级', subject: '数学', is_auth: 1, is_vip: 0, teaching_age: '3-5年', education: '本科' },
+  { phone: '19900000106', name: '赵文静', city: '苏州市', school: '苏州中学', learning: '初中', class: '九年级', subject: '化学', is_auth: 0, is_vip: 1, teaching_age: '1-3年', education: '硕士' },
+]
+
+export const BANNERS: { title: string; lines: string[]; color: string }[] = [
+  { title: '新学期备课季', lines: ['全学科同步教案课件上新', '人教版 · 北师大版 · 部编版'], color: '#3BAD93' },
+  { title: '岚栖VIP会员', lines: ['海量资源免费下载', '开通即享全站教案课件'], color: '#EE8F57' },
+  { title: '名师公开课', lines: ['优秀教师示范课例', '每周更新，免费观看'], color: '#4C7EDB' },
+]
+
+export const NEWS = [
+  '教育部发布2025年基础教育重点工作安排',
+  '岚栖资源库本周新增教案课件300余份',
+  '“双减”背景下的作业设计优秀案例征集开始',
+  '第四届全国中小学青年教师教学展示活动启动',
+  '新版义务教育课程标准解读专题上线',
+]
+
+export interface SeedActivity {
+  title: string
+  days: number
+  hours: number
+  address: string
+  content: string
+  recommend: number
+}
+
+export const ACTIVITIES: SeedActivity[] = [
+  { title: '小学语文整本书阅读教学研讨会', days: 6, hours: 14, address: '杭州市西湖区文三路 教师发展中心', content: '围绕整本书阅读的课堂组织与评价展开研讨，现场观摩两节示范课。', recommend: 1 },
+  { title: '初中数学大单元教学设计工作坊', days: 12, hours: 9, address: '线上直播', content: '以“函数”单元为例，分组完成大单元教学设计并交流展示。', recommend: 1 },
+  { title: '高中英语读写结合课堂展示', days: 20, hours: 13, address: '南京市鼓楼区北京西路 教研室报告厅', content: '三位骨干教师展示读写结合课例，专家现场点评。', recommend: 1 },
+  { title: '青年教师板书设计比赛', days: 30, hours: 9, address: '成都市武侯区 岚栖教师之家', content: '面向教龄五年以内的青年教师，分学科组进行板书设计比赛。', recommend: 0 },
+]
+
+export const VIP_JOINS = ['张老师', '李老师', '王老师', '刘老师', '陈老师', '杨老师', '赵老师', '黄老师', '周老师', '吴老师']
+
+export const MESSAGES: { type: number; title: string }[] = [
+  { type: 0, title: '岚栖教育新学期资源更新公告' },
+  { type: 2, title: '会员限时优惠活动开启，开通即享全站资源' },
+  { type: 0, title: '平台服务协议更新提示' },
+]
+
+/** Lessons by subject: the resource titles of the demo library. */
+export const LESSONS: Record<string, string[]> = {
+  语文: ['古诗二首', '荷塘月色', '桂林山水', '草船借箭', '背影', '春', '陋室铭', '孔乙己', '观潮', '少年中国说'],
+  数学: ['分数的初步认识', '一元二次方程', '三角形的面积', '函数的概念', '圆的周长', '勾股定理', '概率初步', '数列', '平行四边形', '统计与图表'],
+  英语: ['Unit 1 Hello', 'My Family', 'At the Zoo', 'Seasons', 'Healthy Food', 'Travel Plans', 'Festivals', 'Hobbies', 'School Life', 'Weather'],
+  物理: ['牛顿第一定律', '光的折射', '欧姆定律', '浮力', '机械能守恒', '电磁感应', '声音的产生', '压强'],
+  化学: ['物质的变化', '氧气的性质', '化学方程式', '酸和碱', '金属的性质', '溶液', '原子结构', '燃烧与灭火'],
+  生物: ['细胞的结构', '光合作用', '遗传与变异', '生态系统', '人体的呼吸', '植物的生长'],
+  历史: ['秦统一中国', '丝绸之路', '辛亥革命', '工业革命', '唐朝的繁荣', '新中国成立'],
+  地理: ['地球的运动', '中国的气候', '世界的人口', '河流与湖泊', '地图的阅读', '自然资源'],
+  道德与法治: ['我们的班级', '遵守规则', '认识自我', '友谊的天空', '法律在身边', '珍爱生命'],
+  思想政治: ['经济生活', '政治生活', '文化传承', '哲学与人生', '法律与生活'],
+  科学: ['植物的一生', '水的三态', '简单电路', '太阳系', '动物的特征', '力与运动'],
+  音乐: ['歌唱祖国', '音符与节拍', '民族乐器'],
+  美术: ['色彩的世界', '线条的魅力', '剪纸艺术'],
+  体育: ['队列队形', '立定跳远', '跳绳'],
+}
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** The page a banner opens: a plain article of the demo service. */
+export function bannerPage(n: number): string | null {
+  const b = BANNERS[n - 1]
+  if (!b) return null
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(b.title)}</title>
+<style>body{margin:0;font-family:sans-serif;color:#333;background:#fff}header{background:${b.color};color:#fff;padding:40px 20px}
+h1{margin:0 0 8px;font-size:24px}main{padding:20px;line-height:1.8;font-size:15px}</style></head><body>
+<header><h1>${esc(b.title)}</h1>${b.lines.map((l) => `<div>${esc(l)}</div>`).join('')}</header>
+<main><p>岚栖教育为全国各级教师提供覆盖全学科、全版本的优质教育资源。</p><p>打开“岚栖教育”App 首页，即可查看最新的教案、课件与教研活动。</p></main>
+</body></html>`
+}
+
+/** A small deterministic random source, so the demo library is the same on every start. */
+export function seeded(seed: number) {
+  let s = seed >>> 0
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0
+    return s / 0x100000000
+  }
+}

@@ -1,0 +1,148 @@
+// The teacher profile completion prompt: a teacher without teaching age (教龄) and education (学历) on
+// file completes them here before opening another teacher's page. The home screen and the teacher
+// directory carry the same prompt; what differs between them comes in as options or is the screen's
+// own call:
+//   - the flag: home `is_perfect_news` (any value but 0 opens the page), directory `is_auth_my` (1 opens it);
+//   - the choice lists (`loadChoices`): home once per instance after its sign-in probe, directory every show;
+//   - after a success (`reloadTeachers`): home "api/index/teacher" again, directory page 1 of "api/teacher/list";
+//   - on show: the home closes both pickers (`closePickers`), the directory closes nothing.
+import { reactive } from 'vue'
+import type { AppContext } from './context'
+import { lookups, PLACEHOLDER, textRows } from './lookups'
+import { addressOf } from '@/app/routes'
+
+/** The labels before anything is chosen; they also count as "nothing chosen" on submit. */
+export const AGE_LABEL = '您的教龄'
+export const EDUCATION_LABEL = '您的学历'
+export const SUBMITTED_TEXT = '提交成功'
+
+export const PROMPT_TEXTS = {
+  heading: '请完善个人资料',
+  text: '教师您好，请完善以下资料后即可查看教师主页',
+  ageTitle: '教龄',
+  educationTitle: '学历',
+} as const
+
+export interface ProfilePromptOptions {
+  /** Whether a teacher row opens `Teacher_details` for the screen's profile-complete flag. */
+  opensDetails: (flag: unknown) => boolean
+  /** Reloads the screen's teacher rows (with a fresh flag) after a successful submit. */
+  reloadTeachers: () => void
+}
+
+export function createProfilePrompt(ctx: AppContext, opts: ProfilePromptOptions) {
+  const state = reactive({
+    perfect: false,
+    perfect_jl_data: [] as string[],
+    perfect_jl_key: AGE_LABEL as string,
+    perfect_jl_key_a: '',
+    perfect_jl_key_a_a: 0,
+    is_perfect: false,
+    education_data: [] as string[],
+    education_key: EDUCATION_LABEL as string,
+    education_key_a: '',
+    education_key_a_a: 0,
+    is_education: false,
+  })
+  let submitting = false
+
+  const ageEmpty = () => state.perfect_jl_key === PLACEHOLDER.teachingAge || state.perfect_jl_key === AGE_LABEL
+  const educationEmpty = () => state.education_key === EDUCATION_LABEL || state.education_key === PLACEHOLDER.education
+
+  return {
+    state,
+
+    /** "api/teacher/edu": teaching ages from `list`, education levels from `age`, each after its placeholder. */
+    loadChoices() {
+      return lookups(ctx).teacherEdu((data) => {
+        state.perfect_jl_data = textRows(PLACEHOLDER.teachingAge, data.list)
+        state.education_data = textRows(PLACEHOLDER.education, data.age)
+      })
+    },
+
+    /** A teacher row was tapped: the teacher's page, or the prompt while the profile is incomplete. */
+    openTeacher(userId: unknown, flag: unknown) {
+      if (opts.opensDetails(flag)) ctx.nav.navigateTo(addressOf('Teacher_details', { user_id: String(userId ?? '') }))
+      else state.perfect = true
+    },
+
+    /** "取消" of the prompt: closes it, nothing is sent. */
+    close() {
+      state.perfect = false
+    },
+
+    /** Closes both pickers; the prompt itself stays as it is. */
+    closePickers() {
+      state.is_perfect = false
+      state.is_education = false
+    },
+
+    openAgePicker() {
+      state.is_perfect = true
+    },
+    openEducationPicker() {
+      state.is_education = true
+    },
+
+    /** The teaching-age column stopped on a row (the placeholder row included). */
+    scrollAge(index: number) {
+      state.perfect_jl_key_a = state.perfect_jl_data[index] ?? ''
+      state.perfect_jl_key_a_a = 1
+    },
+    scrollEducation(index: number) {
+      state.education_key_a = state.education_data[index] ?? ''
+      state.education_key_a_a = 1
+    },
+
+    /** "完成" of a picker: the pending row when it was scrolled since the last "完成", else the plain label. */
+    confirmAge() {
+      state.perfect_jl_key = state.perfect_jl_key_a !== '' && state.perfect_jl_key_a_a === 1 ? state.perfect_jl_key_a : AGE_LABEL
+      state.is_perfect = false
+      state.perfect_jl_key_a_a = 0
+    },
+    confirmEducation() {
+      state.education_key = state.education_key_a !== '' && state.education_key_a_a === 1 ? state.education_key_a : EDUCATION_LABEL
+      state.is_education = false
+      state.education_key_a_a = 0
+    },
+
+    /** "取消" or the dimmed layer of a picker: closes it, keeping label, pending row and flag. */
+    cancelAge() {
+      state.is_perfect = false
+    },
+    cancelEducation() {
+      state.is_education = false
+    },
+
+    /** "完成" of the prompt: education is checked first, then teaching age; then "api/teacher/perfect". */
+    async submit() {
+      if (educationEmpty()) {
+        ctx.ui.notice(PLACEHOLDER.education, 1500)
+        return
+      }
+      if (ageEmpty()) {
+        ctx.ui.notice(PLACEHOLDER.teachingAge, 1500)
+        return
+      }
+      if (submitting) return
+      submitting = true
+      await ctx.api.call(
+        'api/teacher/perfect',
+        { education: state.education_key, education_age: state.perfect_jl_key },
+        {
+          auth: true,
+          ok: () => {
+            state.perfect = false
+            ctx.ui.notice(SUBMITTED_TEXT, 1500)
+            opts.reloadTeachers()
+          },
+          settled: () => {
+            submitting = false
+          },
+        },
+      )
+    },
+  }
+}
+
+export type ProfilePrompt = ReturnType<typeof createProfilePrompt>
