@@ -54,14 +54,20 @@ function sequence(seed: number) {
   }
 }
 
-/** The seeded resources: a full set for 三年级 语文 上册 (two of each kind per unit), then the catalogue at large. */
+const HOT_TOPICS = [
+  ['小学', '二年级', '语文', '古诗两首'],
+  ['初中', '八年级', '数学', '勾股定理'],
+  ['初中', '九年级', '物理', '欧姆定律'],
+  ['小学', '四年级', '语文', '阅读理解专项'],
+]
+
+/** The seeded resources: a full set for 三年级 语文 上册 (two of each kind per unit), the hot topics, then the catalogue at large. */
 export function libraryRows(count = 240): SeedGoods[] {
   const rnd = sequence(20240901)
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
   const rows: SeedGoods[] = []
-  const add = (type: 1 | 2, stage: string, grade: string, subject: string, phase: string, section: string) => {
+  const add = (type: 1 | 2, stage: string, grade: string, subject: string, phase: string, section: string, topic = pick(TOPICS[subject] ?? ['综合练习'])) => {
     const n = rows.length + 1
-    const topic = pick(TOPICS[subject] ?? ['综合练习'])
     const views = 20 + Math.floor(rnd() * 3000)
     rows.push({
       type,
@@ -85,6 +91,9 @@ export function libraryRows(count = 240): SeedGoods[] {
     })
   }
   for (const section of UNITS) for (const type of [1, 2] as const) for (let k = 0; k < 2; k++) add(type, '小学', '三年级', '语文', '上册', section)
+  // Both kinds for every hot keyword that names a topic.
+  for (const [stage, grade, subject, topic] of HOT_TOPICS)
+    for (const type of [1, 2] as const) add(type, stage, grade, subject, pick(PHASES), pick(UNITS), topic)
   while (rows.length < count) {
     const stage = pick(STAGES)
     const subjects = stage.subjects.filter((s) => LIBRARY_SUBJECTS.includes(s))
