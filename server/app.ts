@@ -105,6 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     schema: (sql) => void schemas.push(sql),
     seed: (fn) => void seeds.push(fn),
     http: (fn) => void extras.push(fn),
+    db,
     settings,
     testHooks: !!opts.testHooks,
     publicBase: opts.publicBase ?? '',

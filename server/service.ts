@@ -80,6 +80,8 @@ export interface DemoService {
   seed(fn: (db: Database.Database) => void): void
   /** Other HTTP endpoints (pages, pictures, files). */
   http(fn: (app: FastifyInstance) => void | Promise<void>): void
+  /** The service's database, for those endpoints. */
+  db: Database.Database
   settings: DemoSettings
   /** Test-only helpers are on (reading the last SMS code, changing settings). */
   testHooks: boolean

@@ -7,7 +7,7 @@ import { createUi, createUiState } from '@/common/ui'
 import { realTimers } from '@/common/timers'
 import { recordModel, type AppContext } from '@/common/context'
 import { createNavigator } from './navigator'
-import { addressOf, ENTRY } from './routes'
+import { addressOf, ENTRY, fragmentAddress } from './routes'
 import { CONTEXT_KEY } from './screen'
 import Shell from './views/Shell.vue'
 import { prefetchView } from './registry'
@@ -50,6 +50,8 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
   prefetchView(ENTRY)
   if (!store.get('access_token')) prefetchView('Boot_page')
   nav.reLaunch(addressOf(ENTRY))
+  const linked = typeof window === 'undefined' ? null : fragmentAddress(window.location.hash)
+  if (linked) nav.navigateTo(linked)
   const app = createApp(Shell, { ui: uiState })
   app.provide(CONTEXT_KEY, ctx)
   app.mount(el)

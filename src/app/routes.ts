@@ -126,3 +126,13 @@ export function addressOf(route: string, query: Record<string, string | number> 
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
   return `../${route}/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
+
+/**
+ * A screen named in the page address's fragment ("#/browse", "#/Search?key=1"). It opens over the entry
+ * screen, never in its place, so the start gate still decides; tabs are not opened this way.
+ */
+export function fragmentAddress(hash: string): string | null {
+  const address = hash.replace(/^#\/?/, '')
+  const target = address ? parseAddress(address) : null
+  return target && !ROUTE_BY_NAME.get(target.route)!.tab ? address : null
+}

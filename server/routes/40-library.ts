@@ -1,0 +1,240 @@
+// The resource library: the list with its kinds, keyword, sort orders and curriculum filters; the version,
+// stage and unit lookups; hot keywords and each teacher's search history; recently viewed resources;
+// and the covers and PDF documents the resources point at.
+import type Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { expired, idOf, nowText, ok, pageOf, refuse, type DemoService, type UserRow } from '../service'
+import { makePdf } from '../seed/pdf'
+import { HOT_KEYWORDS, libraryRows } from '../seed/library'
+
+export const LIST_PAGE_SIZE = 20
+export const VIEWS_PAGE_SIZE = 10
+/** Search words kept per teacher, newest first. */
+export const HISTORY_SIZE = 10
+/** Recently viewed records every new teacher account starts with in the demo. */
+export const DEMO_VIEWS = 12
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS hot_keywords (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS search_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  searched_at TEXT NOT NULL,
+  UNIQUE (user_id, title)
+);
+-- One record per resource a teacher previewed; the preview of a resource writes it.
+CREATE TABLE IF NOT EXISTS user_views (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  viewed_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS user_views_by_user ON user_views (user_id, viewed_at);
+CREATE INDEX IF NOT EXISTS goods_by_kind ON goods (type, created_at);
+-- Demo content: every new teacher account starts with a few recently viewed resources.
+CREATE TRIGGER IF NOT EXISTS user_views_demo AFTER INSERT ON users BEGIN
+  INSERT INTO user_views (user_id, goods_id, viewed_at)
+  SELECT NEW.id, id, datetime('now', 'localtime', printf('-%d hours', n * 3))
+  FROM (SELECT id, row_number() OVER (ORDER BY views DESC, id) AS n FROM goods WHERE file LIKE '/demo/files/%' LIMIT ${DEMO_VIEWS});
+END;
+`
+
+function seedLibrary(db: Database.Database) {
+  const insert = db.prepare(`INSERT INTO goods (type, title, image, page, file_type, learning, class, subject, version, phase, section,
+    price, views, download, sales, file, content, created_at)
+    VALUES (@type, @title, @image, @page, @file_type, @learning, @class, @subject, @version, @phase, @section,
+    @price, @views, @download, @sales, @file, @content, datetime('now', 'localtime', printf('-%d hours', @age_hours)))`)
+  for (const row of libraryRows()) insert.run(row)
+  const hot = db.prepare('INSERT INTO hot_keywords (title, sort) VALUES (?, ?)')
+  HOT_KEYWORDS.forEach((t, i) => hot.run(t, i))
+  // Teachers seeded before the library existed get their demo records too.
+  db.prepare(`INSERT INTO user_views (user_id, goods_id, viewed_at)
+    SELECT u.id, g.id, datetime('now', 'localtime', printf('-%d hours', g.n * 3)) FROM users u
+    CROSS JOIN (SELECT id, row_number() OVER (ORDER BY views DESC, id) AS n FROM goods WHERE file LIKE '/demo/files/%' LIMIT ${DEMO_VIEWS}) g
+    WHERE NOT EXISTS (SELECT 1 FROM user_views v WHERE v.user_id = u.id)`).run()
+}
+
+/** A LIKE pattern matching `text` anywhere, its wildcards taken literally (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const ORDER: Record<string, string> = {
+  '1': 'g.created_at DESC, g.id DESC',
+  '2': 'g.sales DESC, g.id DESC',
+  '3': 'g.price DESC, g.id DESC',
+  '4': 'g.price ASC, g.id DESC',
+}
+const FILTERS = ['class', 'subject', 'version', 'phase', 'section'] as const
+const KEYWORD_COLUMNS = ['g.title', 'g.class', 'g.subject', 'g.version', 'g.phase', 'g.section']
+
+interface GoodsRow {
+  id: number
+  page: number
+  file_type: number
+  image: string
+  class: string
+  subject: string
+  version: string
+  phase: string
+  section: string
+  title: string
+  views: number
+  download: number
+  price: number
+}
+
+const GOODS_COLUMNS = 'g.id, g.page, g.file_type, g.image, g.class, g.subject, g.version, g.phase, g.section, g.title, g.views, g.download, g.price'
+
+/** A picture or file path of this service as an address the app can load. */
+export const absolute = (publicBase: string, path: string) => (path.startsWith('/') ? publicBase + path : path)
+
+/** The resource row every library list shows. */
+export function resourceRow(g: GoodsRow, publicBase: string) {
+  return {
+    goods_id: g.id,
+    page: g.page,
+    file_type: g.file_type,
+    image: absolute(publicBase, g.image),
+    class: g.class,
+    subject: g.subject,
+    version: g.version,
+    phase: g.phase,
+    section: g.section,
+    title: g.title,
+    views: g.views,
+    download: g.download,
+    price: g.price.toFixed(2),
+  }
+}
+
+function recordSearch(db: Database.Database, user: UserRow, keyword: string) {
+  // A word searched again moves to the front.
+  db.prepare('DELETE FROM search_history WHERE user_id = ? AND title = ?').run(user.id, keyword)
+  db.prepare('INSERT INTO search_history (user_id, title, searched_at) VALUES (?, ?, ?)').run(user.id, keyword, nowText())
+  db.prepare(
+    `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
+     (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ${HISTORY_SIZE})`,
+  ).run(user.id, user.id)
+}
+
+const coverFile = (name: string) => fileURLToPath(new URL(`../assets/covers/${name}`, import.meta.url))
+
+export default function library(svc: DemoService) {
+  svc.schema(SCHEMA)
+  svc.seed(seedLibrary)
+
+  svc.route('api/goods/list', ({ db, user, fields, publicBase }) => {
+    const u = user()
+    if (!u) return expired()
+    const where: string[] = []
+    const args: unknown[] = []
+    if (fields.type === '1' || fields.type === '2') {
+      where.push('g.type = ?')
+      args.push(Number(fields.type))
+    }
+    const keyword = (fields.keyword ?? '').trim().slice(0, 50)
+    if (keyword) {
+      where.push(`(${KEYWORD_COLUMNS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+      args.push(...KEYWORD_COLUMNS.map(() => containsPattern(keyword)))
+    }
+    for (const f of FILTERS) {
+      const v = fields[f] ?? ''
+      if (!v) continue
+      where.push(`g.${f} = ?`)
+      args.push(v)
+    }
+    const page = pageOf(fields.page)
+    const rows = db
+      .prepare(
+        `SELECT ${GOODS_COLUMNS} FROM goods g ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY ${ORDER[fields.sort ?? ''] ?? ORDER['1']} LIMIT ? OFFSET ?`,
+      )
+      .all(...args, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as GoodsRow[]
+    if (keyword && page === 1) recordSearch(db, u, keyword)
+    return ok({ list: rows.map((g) => resourceRow(g, publicBase)) })
+  })
+
+  const names = (db: Database.Database, table: 'versions' | 'phases') =>
+    (db.prepare(`SELECT name FROM ${table} ORDER BY sort`).all() as { name: string }[]).map((r) => ({ name: r.name }))
+  svc.route('api/goods/version', ({ db, user }) => (user() ? ok({ list: names(db, 'versions') }) : expired()))
+  svc.route('api/goods/phase', ({ db, user }) => (user() ? ok({ list: names(db, 'phases') }) : expired()))
+  // The units of one grade, subject and textbook stage; nothing until all three are given.
+  svc.route('api/goods/section', ({ db, user, fields }) => {
+    if (!user()) return expired()
+    if (!fields.class || !fields.subject || !fields.phase) return ok({ list: [] })
+    const list = db
+      .prepare('SELECT name FROM sections WHERE grade = ? AND subject = ? AND phase = ? ORDER BY sort')
+      .all(fields.class, fields.subject, fields.phase) as { name: string }[]
+    return ok({ list: list.map((r) => ({ name: r.name })) })
+  })
+
+  svc.route('api/goods/search', ({ db, user }) =>
+    user() ? ok({ list: db.prepare('SELECT title FROM hot_keywords ORDER BY sort').all() }) : expired(),
+  )
+  svc.route('api/goods/user-search', ({ db, user }) => {
+    const u = user()
+    if (!u) return expired()
+    const list = db
+      .prepare(`SELECT title FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ${HISTORY_SIZE}`)
+      .all(u.id)
+    return ok({ list })
+  })
+  svc.route('api/goods/delete', ({ db, user }) => {
+    const u = user()
+    if (!u) return expired()
+    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(u.id)
+    return ok({}, '删除成功')
+  })
+
+  svc.route('api/user/views', ({ db, user, fields, publicBase }) => {
+    const u = user()
+    if (!u) return expired()
+    const page = pageOf(fields.page)
+    const rows = db
+      .prepare(
+        `SELECT v.id AS record_id, ${GOODS_COLUMNS} FROM user_views v JOIN goods g ON g.id = v.goods_id
+         WHERE v.user_id = ? ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(u.id, VIEWS_PAGE_SIZE, (page - 1) * VIEWS_PAGE_SIZE) as (GoodsRow & { record_id: number })[]
+    return ok({ list: rows.map((r) => ({ id: r.record_id, ...resourceRow(r, publicBase) })) })
+  })
+  svc.route('api/user/views-delete', ({ db, user, fields }) => {
+    const u = user()
+    if (!u) return expired()
+    const id = idOf(fields.id)
+    if (!id) return refuse('记录不存在')
+    const res = db.prepare('DELETE FROM user_views WHERE id = ? AND user_id = ?').run(id, u.id)
+    return res.changes ? ok({}, '删除成功') : refuse('记录不存在')
+  })
+
+  svc.http((app) => {
+    const covers = new Map<string, Buffer>()
+    app.get('/demo/covers/:name', async (req, reply) => {
+      const name = (req.params as { name: string }).name
+      if (!/^cover-\d{1,2}\.png$/.test(name)) return reply.code(404).send()
+      let data = covers.get(name)
+      if (!data) {
+        try {
+          data = readFileSync(coverFile(name))
+        } catch {
+          return reply.code(404).send()
+        }
+        covers.set(name, data)
+      }
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(data)
+    })
+    // The document of a resource, by the path its row holds.
+    app.get('/demo/files/:name', async (req, reply) => {
+      const name = (req.params as { name: string }).name
+      if (!/^[\w-]{1,40}\.pdf$/.test(name)) return reply.code(404).send()
+      const row = svc.db.prepare('SELECT id, page FROM goods WHERE file = ?').get(`/demo/files/${name}`) as
+        | { id: number; page: number }
+        | undefined
+      if (!row) return reply.code(404).send()
+      return reply.type('application/pdf').send(makePdf({ heading: `Lanqi resource ${row.id}`, pages: row.page }))
+    })
+  })
+}

@@ -1,0 +1,71 @@
+// Recently viewed resources: the service's records, page by page, each deletable after a confirmation.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { createPaging } from '@/common/paging'
+import { isZero, type Switch } from '@/common/switches'
+import { detailsAddress, toResourceRow, type ResourceRowData } from '@/common/resourceRow'
+import { textOf } from '@/common/service'
+
+export interface ViewRecord extends ResourceRowData {
+  /** The record, for deletion. */
+  id: string
+}
+
+export const DELETE_DIALOG = { title: '确认删除', text: '是否删除记录~' }
+export const END_NOTICE = { text: '暂无更多数据', ms: 2000 }
+
+export function browse(ctx: AppContext) {
+  const paging = createPaging<ViewRecord>(ctx, {
+    route: 'api/user/views',
+    auth: true,
+    fields: (page) => ({ page }),
+    map: (raw) => Object.assign(toResourceRow(raw), { id: textOf(raw?.id) }),
+    firstPageLoading: '加载中',
+    endNotice: END_NOTICE,
+  })
+  const state = reactive({
+    get comment_data() {
+      return paging.state.rows
+    },
+    get page_comment() {
+      return paging.state.page
+    },
+    get list_loaded() {
+      return paging.state.loadedOnce
+    },
+    is_show: '' as Switch,
+  })
+
+  return {
+    state,
+    onShow() {
+      void paging.reload()
+      state.is_show = ctx.store.get('is_show')
+    },
+    onReachBottom() {
+      void paging.next()
+    },
+    /** Prices only while `is_show` is 0 or absent. */
+    pricesShown: () => isZero(state.is_show),
+    open(row: ViewRecord) {
+      ctx.nav.navigateTo(detailsAddress(row.goods_id))
+    },
+    async remove(row: ViewRecord) {
+      if ((await ctx.ui.dialog(DELETE_DIALOG)) !== 'confirm') return
+      ctx.ui.loading('加载中')
+      await ctx.api.call(
+        'api/user/views-delete',
+        { id: row.id },
+        {
+          auth: true,
+          ok: () => {
+            ctx.ui.hideLoading()
+            void paging.reload()
+          },
+          expired: () => ctx.ui.hideLoading(),
+          refused: () => ctx.ui.hideLoading(),
+        },
+      )
+    },
+  }
+}
