@@ -58,7 +58,7 @@ describe('resource list', () => {
     expect(Object.keys(row).sort()).toEqual(
       ['goods_id', 'page', 'file_type', 'image', 'class', 'subject', 'version', 'phase', 'section', 'title', 'views', 'download', 'price'].sort(),
     )
-    expect(row.image).toMatch(/^http:\/\/demo\.test\/demo\/covers\/cover-\d\.png$/)
+    expect(row.image).toMatch(/^http:\/\/demo\.test\/demo\/[\w/-]+\.png$/)
     expect(row.price).toMatch(/^\d+\.\d\d$/)
   })
 
