@@ -136,10 +136,11 @@ journey('search from the library: hot keyword, keyword shown, cleared; typed wor
   expect((await t.page.evaluate(() => localStorage.getItem('lanqi:input_data'))) === null, 'the stored word is gone at once')
 })
 
-// The home screen's search entry opens Search with key 1; the address fragment stands in for it here.
-journey('search opened from the home screen lands on the library tab alone, with the keyword', async (t) => {
+journey('search opened from the home screen lands on the library tab alone, with the keyword; clear removes it', async (t) => {
   await signedIn(t, '13900000103')
-  await t.page.goto(`${t.base}/#/Search?key=1`)
+  await t.open()
+  await t.waitRoute('Index')
+  await t.screen().locator('[data-action="search"]').tap()
   await t.waitRoute('Search')
   await t.screen().locator('.chip.hot', { hasText: '欧姆定律' }).tap()
   await t.waitRoute('Resource_list')
@@ -150,6 +151,9 @@ journey('search opened from the home screen lands on the library tab alone, with
   })
   expect((await t.page.locator('section.screen[data-route="Index"]').count()) === 0, 'the home screen is no longer below')
   await t.shot('Resource_list-from-home-search')
+  await t.screen().locator('.clear-icon').tap()
+  await expectText(t.screen(), '权威专业教师资料库')
+  expect((await t.page.evaluate(() => localStorage.getItem('lanqi:input_data'))) === null, 'the stored word is gone')
 })
 
 journey('library, recently viewed: lists the records, pages to the end, deletes one after confirmation', async (t) => {
