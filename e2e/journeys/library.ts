@@ -15,9 +15,17 @@ async function openLibrary(t: JourneyKit) {
   await t.page.locator('section.screen:visible .tab-bar [data-tab="Resource_list"]').tap()
   await t.waitRoute('Resource_list')
   await t.screen().locator('.resource-row').first().waitFor()
+  await waitHeld(t, 'Resource_list', 20)
 }
 
 const rows = (t: JourneyKit) => t.screen().locator('.resource-row')
+/** Rows the list holds (it draws only those near the view). */
+const held = async (t: JourneyKit) => Number(await t.screen().locator('.windowed-rows').getAttribute('data-count'))
+const waitHeld = (t: JourneyKit, route: string, n: number) =>
+  t.page.waitForFunction(
+    ({ route, n }) => document.querySelector(`section.screen[data-route="${route}"] .windowed-rows`)?.getAttribute('data-count') === String(n),
+    { route, n },
+  )
 const lines = (t: JourneyKit) => rows(t).locator('.line').allTextContents()
 const prices = async (t: JourneyKit) => (await rows(t).locator('.price').allTextContents()).map((p) => Number(p.replace(/[￥元]/g, '')))
 
@@ -26,7 +34,7 @@ journey('library: kinds, filters by grade, subject, stage and unit, sort by pric
   await openLibrary(t)
   const lib = t.screen()
   await expectText(lib, '权威专业教师资料库')
-  expect((await rows(t).count()) === 20, 'the first page holds 20 rows')
+  expect((await held(t)) === 20, 'the first page holds 20 rows')
   await t.shot('Resource_list')
 
   await lib.getByRole('button', { name: '课件资源' }).tap()
@@ -70,24 +78,26 @@ journey('library: kinds, filters by grade, subject, stage and unit, sort by pric
   const price = lib.locator('.sort-price')
   expect((await price.locator('img').getAttribute('src'))?.endsWith('static/118.png'), 'arrow 118 at first')
   await price.tap()
-  await t.page.waitForFunction(() => {
-    const p = [...document.querySelectorAll('section.screen[data-route="Resource_list"] .price')].map((e) => e.textContent)
-    return p.length === 20 && p[0] === '￥0.00元'
-  })
+  await t.page.waitForFunction(() => document.querySelector('section.screen[data-route="Resource_list"] .price')?.textContent === '￥0.00元')
+  await t.page.waitForTimeout(300)
   const up = await prices(t)
   expect(up.every((p, i) => i === 0 || up[i - 1] <= p), `ascending: ${up}`)
   expect((await price.locator('img').getAttribute('src'))?.endsWith('static/119.png'), 'arrow 119 after the first tap')
   await price.tap()
   await t.page.waitForFunction(() => document.querySelector('section.screen[data-route="Resource_list"] .price')?.textContent !== '￥0.00元')
+  await t.page.waitForTimeout(300)
   const down = await prices(t)
   expect(down.every((p, i) => i === 0 || down[i - 1] >= p) && down[0] > 0, `descending: ${down}`)
   await t.shot('Resource_list-price-down')
 
-  // Paging: scrolling to the end appends the next page.
-  await lib.locator('.resource-row').nth(19).scrollIntoViewIfNeeded()
+  // Paging: scrolling to the end appends the next page, drawn where the view is.
   await t.page.locator('section.screen:visible .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await t.page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="Resource_list"] .resource-row').length === 40)
+  await waitHeld(t, 'Resource_list', 40)
   await expectText(lib, '亲，已经到底部了～')
+  await t.page.waitForTimeout(300)
+  const drawn = await rows(t).locator('.line').allTextContents()
+  expect(drawn.length > 0 && drawn.length < 40, `only the rows near the view are drawn (${drawn.length})`)
+  await t.shot('Resource_list-page-2')
 })
 
 journey('search from the library: hot keyword, keyword shown, cleared; typed word goes into the history', async (t) => {
@@ -112,7 +122,7 @@ journey('search from the library: hot keyword, keyword shown, cleared; typed wor
 
   await lib.locator('.clear-icon').tap()
   await expectText(lib, '权威专业教师资料库')
-  await t.page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="Resource_list"] .resource-row').length === 20)
+  await waitHeld(t, 'Resource_list', 20)
 
   // A typed word, confirmed with the keyboard's search key, then remembered in the history.
   await lib.getByRole('button', { name: '搜索' }).tap()
@@ -163,13 +173,13 @@ journey('library, recently viewed: lists the records, pages to the end, deletes 
   const screen = t.screen()
   await expectText(screen, '最近预览')
   await screen.locator('.resource-row').first().waitFor()
-  expect((await screen.locator('.resource-row').count()) === 10, 'the first page holds 10 records')
-  expect((await screen.locator('.price').count()) === 10, 'prices show while is_show is absent')
+  await waitHeld(t, 'browse', 10)
+  await t.page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="browse"] .price').length === 10)
   await t.shot('browse')
 
   const body = t.page.locator('section.screen:visible .screen-body')
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await t.page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="browse"] .resource-row').length === 12)
+  await waitHeld(t, 'browse', 12)
   await body.evaluate((el) => el.scrollTo(0, 0))
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expectText(t.page.locator('.van-toast'), '暂无更多数据')
@@ -184,12 +194,10 @@ journey('library, recently viewed: lists the records, pages to the end, deletes 
   await t.shot('browse-delete-dialog')
   await dialog.getByText('确定').tap()
   await t.page.waitForFunction(
-    (f) => {
-      const r = document.querySelectorAll('section.screen[data-route="browse"] .resource-row')
-      return r.length === 10 && r[0].querySelector('.line')?.textContent !== f
-    },
+    (f) => document.querySelector('section.screen[data-route="browse"] .resource-row .line')?.textContent !== f,
     first,
   )
+  await waitHeld(t, 'browse', 10)
   const left = t.server.db.prepare('SELECT COUNT(*) AS n FROM user_views v JOIN users u ON u.id = v.user_id WHERE u.phone = ?').get('13900000104') as { n: number }
   expect(left.n === 11, `11 records left, found ${left.n}`)
 

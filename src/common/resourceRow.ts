@@ -20,6 +20,9 @@ export interface ResourceRowData {
   price: string
 }
 
+/** Every row has this height in px (long lists draw only the rows in view and rely on it). */
+export const ROW_HEIGHT = 137
+
 /** File type → picture. */
 export type FileIcons = Readonly<Record<number, string>>
 
