@@ -4,7 +4,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import {
-  INPUT_NOTICE_MS,
   TICKED,
   TICK_AGREEMENT,
   WRONG_NUMBER,
@@ -13,6 +12,8 @@ import {
   hasElevenChars,
   loadWelcomeLine,
   smsControl,
+  passesChecks,
+  type InputCheck,
 } from '../Login/signin'
 
 export function Forget_password(ctx: AppContext) {
@@ -31,7 +32,7 @@ export function Forget_password(ctx: AppContext) {
   const sms = smsControl(ctx, state)
   let sending = false
 
-  const checks: [() => boolean, string][] = [
+  const checks: InputCheck[] = [
     [() => !hasElevenChars(state.phone_data), WRONG_NUMBER],
     [() => state.code_data === '', '请填写正确验证码'],
     [() => state.password_data === '', '请填写密码'],
@@ -66,11 +67,7 @@ export function Forget_password(ctx: AppContext) {
     smsControl: sms.tapControl,
     /** "确认". */
     submit() {
-      const failed = checks.find(([fails]) => fails())
-      if (failed) {
-        ctx.ui.notice(failed[1], INPUT_NOTICE_MS)
-        return
-      }
+      if (!passesChecks(ctx, checks)) return
       if (sending) return
       sending = true
       void ctx.api.call(

@@ -132,3 +132,13 @@ export function smsControl(ctx: AppContext, state: { phone_data: string; verifyS
     stop,
   }
 }
+
+/** An input check: whether it fails, and the notice it shows then. */
+export type InputCheck = [fails: () => boolean, notice: string]
+
+/** Runs the checks in order; the first that fails shows its notice for 1500 ms. True when all pass. */
+export function passesChecks(ctx: AppContext, checks: InputCheck[]): boolean {
+  const failed = checks.find(([fails]) => fails())
+  if (failed) ctx.ui.notice(failed[1], INPUT_NOTICE_MS)
+  return !failed
+}

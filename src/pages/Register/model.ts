@@ -6,7 +6,6 @@ import { PLACEHOLDER, lookups, pickerRows } from '@/common/lookups'
 import { REGION_RULES, createRegionPicker } from '@/common/regionPicker'
 import { textOf } from '@/common/service'
 import {
-  INPUT_NOTICE_MS,
   NOT_TICKED,
   TICKED,
   TICK_AGREEMENT,
@@ -15,6 +14,8 @@ import {
   completeSignIn,
   hasElevenChars,
   smsControl,
+  passesChecks,
+  type InputCheck,
 } from '../Login/signin'
 
 export const NO_STAGE = '选学段'
@@ -70,7 +71,7 @@ export function Register(ctx: AppContext) {
     })
   }
 
-  const checks: [() => boolean, string][] = [
+  const checks: InputCheck[] = [
     [() => state.xuexiao_data === '', '请输入学校'],
     [() => state.city_data === REGION_RULES.Register.noRegion, '请选择地区'],
     [() => state.phase_key === NO_STAGE, '请选择学段'],
@@ -168,11 +169,7 @@ export function Register(ctx: AppContext) {
 
     /** The submit button. */
     submit() {
-      const failed = checks.find(([fails]) => fails())
-      if (failed) {
-        ctx.ui.notice(failed[1], INPUT_NOTICE_MS)
-        return
-      }
+      if (!passesChecks(ctx, checks)) return
       if (sending) return
       sending = true
       void ctx.api.call(
