@@ -15,6 +15,9 @@ import {
   type Envelope,
   type Fields,
   type RouteHandler,
+  type RouteOptions,
+  type SignedInHandler,
+  expired,
   type UploadedFile,
   type UserRow,
 } from './service'
@@ -101,7 +104,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   Object.assign(settings, opts.settings ?? {})
 
   const svc: DemoService = {
-    route: (name, h) => void handlers.set(name, h),
+    route: (name: string, h: RouteHandler | SignedInHandler, ro?: RouteOptions) => {
+      if (!ro?.auth) return void handlers.set(name, h as RouteHandler)
+      const signedIn = h as SignedInHandler
+      handlers.set(name, (c) => {
+        const me = c.user()
+        return me ? signedIn({ ...c, me }) : expired()
+      })
+    },
     schema: (sql) => void schemas.push(sql),
     seed: (fn) => void seeds.push(fn),
     http: (fn) => void extras.push(fn),

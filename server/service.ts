@@ -51,6 +51,17 @@ export interface RouteContext {
 
 export type RouteHandler = (c: RouteContext) => Envelope | Promise<Envelope>
 
+/** The context of a route declared with `{ auth: true }`: the signed-in teacher is known. */
+export interface SignedInContext extends RouteContext {
+  me: UserRow
+}
+export type SignedInHandler = (c: SignedInContext) => Envelope | Promise<Envelope>
+
+export interface RouteOptions {
+  /** The route needs a valid `access_token`; without one the reply is the expired envelope. */
+  auth?: boolean
+}
+
 export interface DemoSettings {
   /** Reply code of "login/code" (the `is_show` switch). */
   login_code: number
@@ -73,7 +84,12 @@ export const DEFAULT_SETTINGS: DemoSettings = {
 }
 
 export interface DemoService {
+  /**
+   * Adds a route. `{ auth: true }`: the sign-in check is made before the handler runs (expired envelope
+   * without a valid token) and the handler receives the teacher as `me`.
+   */
   route(name: string, handler: RouteHandler): void
+  route(name: string, handler: SignedInHandler, opts: RouteOptions & { auth: true }): void
   /** SQL run once when the database is opened (CREATE TABLE IF NOT EXISTS …). */
   schema(sql: string): void
   /** Seeds demo content into an empty database, in module order. */
