@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type ScreenHooks } from './navigator'
-import { parseAddress, ROUTES, addressOf } from './routes'
+import { parseAddress, ROUTES, addressOf } from '@/common/routes'
 
 /** Attaches a recording model to every instance the navigator creates, as the views would. */
 function withScreens() {

@@ -1,7 +1,10 @@
-// How a screen view gets its model: `useScreen(factory)` builds the model from the app context and
-// registers its lifecycle handlers with the navigator.
-import { inject, type InjectionKey } from 'vue'
+// How a screen gets its model: `useScreen(factory)` (in a view) or `startScreen` (in a model test) builds the
+// model inside an effect scope owned by the screen instance, with a context whose timers and pending replies
+// end when the instance leaves the stack, and registers its lifecycle handlers with the navigator.
+import { effectScope, inject, type InjectionKey } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { CallOptions, ServiceClient } from '@/common/service'
+import type { TimerId, Timers } from '@/common/timers'
 import type { Instance, ScreenHooks } from './navigator'
 
 export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('app-context')
@@ -13,16 +16,95 @@ export function useAppContext(): AppContext {
   return ctx
 }
 
-export function useScreen<M extends ScreenHooks>(factory: (ctx: AppContext) => M): M {
-  const ctx = useAppContext()
-  const inst = inject(INSTANCE_KEY)
-  const model = factory(ctx)
-  if (inst) ctx.nav.attach(inst, model)
+export interface ScreenContext {
+  ctx: AppContext
+  /** False once the instance has left the stack. */
+  alive(): boolean
+  dispose(): void
+}
+
+/**
+ * A context for one screen instance. After `dispose`: its timers are cleared and new ones are not started;
+ * replies still on their way run none of the screen's handlers (a loading indicator the screen showed for
+ * such a request is hidden when it settles); watchers end with the effect scope.
+ */
+export function screenContext(root: AppContext): ScreenContext {
+  let alive = true
+  const timeouts = new Set<TimerId>()
+  const intervals = new Set<TimerId>()
+  const noTimer = 0 as unknown as TimerId
+  const timers: Timers = {
+    setTimeout(fn, ms) {
+      if (!alive) return noTimer
+      const id = root.timers.setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms)
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      if (id != null) timeouts.delete(id)
+      root.timers.clearTimeout(id)
+    },
+    setInterval(fn, ms) {
+      if (!alive) return noTimer
+      const id = root.timers.setInterval(fn, ms)
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id) {
+      if (id != null) intervals.delete(id)
+      root.timers.clearInterval(id)
+    },
+  }
+  const live = <A extends unknown[], R>(fn: ((...a: A) => R) | undefined) =>
+    fn && ((...a: A): R | undefined => (alive ? fn(...a) : undefined))
+  const scopedOptions = (opts: CallOptions = {}): CallOptions => ({
+    ...opts,
+    ok: live(opts.ok),
+    codes: opts.codes && Object.fromEntries(Object.entries(opts.codes).map(([k, f]) => [k, live(f)!])),
+    expired: live(opts.expired),
+    refused: (env) => (alive ? opts.refused?.(env) : false),
+    failed: live(opts.failed),
+    settled: () => {
+      if (alive) opts.settled?.()
+      else if (opts.loading) root.ui.hideLoading()
+    },
+  })
+  const api: ServiceClient = {
+    ...root.api,
+    call: ((target: never, fields: never, opts?: CallOptions) =>
+      root.api.call(target, fields, scopedOptions(opts) as never)) as ServiceClient['call'],
+  }
+  return {
+    ctx: { ...root, api, timers },
+    alive: () => alive,
+    dispose() {
+      alive = false
+      timeouts.forEach((id) => root.timers.clearTimeout(id))
+      intervals.forEach((id) => root.timers.clearInterval(id))
+      timeouts.clear()
+      intervals.clear()
+    },
+  }
+}
+
+/** Builds a screen's model for an instance and hands its lifecycle to the navigator. */
+export function startScreen<M extends ScreenHooks>(root: AppContext, inst: Instance | undefined, factory: (ctx: AppContext) => M): M {
+  const sc = screenContext(root)
+  const scope = effectScope(true)
+  const model = scope.run(() => factory(sc.ctx))!
+  if (inst)
+    root.nav.attach(inst, model, () => {
+      sc.dispose()
+      scope.stop()
+    })
   return model
 }
 
-/** Static pictures live under the site root's `static/` folder; screens name them as "static/6.png". */
-export function staticUrl(path: string): string {
-  const clean = path.replace(/^(\.\.\/)+/, '').replace(/^\//, '')
-  return `${import.meta.env.BASE_URL}${clean}`
+export function useScreen<M extends ScreenHooks>(factory: (ctx: AppContext) => M): M {
+  return startScreen(useAppContext(), inject(INSTANCE_KEY), factory)
 }
+
+export { staticUrl } from '@/common/assets'

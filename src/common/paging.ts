@@ -1,54 +1,76 @@
 // List paging, shared by every paged list: page 1 first; reaching the end adds 1 to the counter and asks
 // for that page with the first page's filters; a non-empty page is appended, an empty one appends nothing
-// (and may show an end-of-list notice). The counter is never lowered except by reset().
+// (and may show an end-of-list notice). The counter goes back to 1 only through `reload()`. A page whose
+// request failed (no reply, or a reply that is not an envelope) marks the list as failed; `retry()` asks
+// for that page again. A page that arrives after the list was reloaded is dropped.
 import { reactive } from 'vue'
+import type { Endpoint } from '@/api/endpoint'
 import type { AppContext } from './context'
-import { listOf, type CallOptions, type Fields } from './service'
+import type { CallOptions } from './service'
 
-export interface PagingOptions<Row> {
-  route: string
-  auth?: boolean
-  /** Request fields for a page, in the route's order; `page` is the counter. */
-  fields: (page: number) => Fields
-  /** Where the rows sit in `data` (default `data.list`). */
-  rows?: (data: any) => unknown[]
-  /** Maps each raw row (default: as it is). */
-  map?: (raw: any) => Row
-  /** End-of-list notice when a later page is empty. */
-  endNotice?: { text: string; ms: number }
-  /** Loading text shown while the first page is requested. */
-  firstPageLoading?: string
-  /** Extra reply handling for every page (e.g. read header fields from page 1). */
-  onPage?: (data: any, page: number) => void
-  /** Replaces the standard handling options (expired, refused, settled...) for every page request. */
-  callOptions?: Omit<CallOptions, 'ok' | 'auth'>
+export interface PagingState<Row> {
+  page: number
+  rows: Row[]
+  /** A first page has arrived (the no-data picture may show). */
+  loadedOnce: boolean
+  /** The last page request failed; `retry()` asks for it again. */
+  failed: boolean
 }
 
-export function createPaging<Row = any>(ctx: AppContext, opts: PagingOptions<Row>) {
-  const state = reactive({ page: 1, rows: [] as Row[], loading: false, loadedOnce: false }) as { page: number; rows: Row[]; loading: boolean; loadedOnce: boolean }
-  const mapRow = opts.map ?? ((r: any) => r as Row)
-  const rowsOf = opts.rows ?? ((d: any) => listOf(d?.list))
+export interface PagingOptions<F extends object, T, Row> {
+  endpoint: Endpoint<F, T>
+  /** Request fields for a page, in any order (the endpoint orders them); `page` is the counter. */
+  fields: (page: number) => F
+  /** The rows of a page's decoded data. */
+  rows: (data: T) => Row[]
+  /** End-of-list notice when a later page is empty. */
+  endNotice?: { text: string; ms: number }
+  /** Loading text shown while the first page is requested (hidden when it settles). */
+  firstPageLoading?: string
+  /** Extra reply handling for every page (e.g. read header fields from page 1). */
+  onPage?: (data: T, page: number) => void
+  /** Standard handling options (expired, refused, settled...) for every page request. */
+  callOptions?: Omit<CallOptions<T>, 'ok' | 'loading' | 'busy'>
+}
+
+export interface Paging<Row> {
+  readonly state: PagingState<Row>
+  /** Page 1 again, replacing the rows when it arrives. */
+  reload(): Promise<void>
+  /** Reach bottom: the next page number, whatever the last page held. */
+  next(): Promise<void>
+  /** The page that failed, again. */
+  retry(): Promise<void>
+}
+
+export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: PagingOptions<F, T, Row>): Paging<Row> {
+  const state = reactive({ page: 1, rows: [], loadedOnce: false, failed: false }) as PagingState<Row>
   let generation = 0
 
-  const request = (page: number, replace: boolean) => {
+  const request = (page: number) => {
     const gen = generation
-    state.loading = true
-    return ctx.api.call(opts.route, opts.fields(page), {
+    const first = page === 1
+    const loading = first ? opts.firstPageLoading : undefined
+    return ctx.api.call(opts.endpoint, opts.fields(page), {
       ...opts.callOptions,
-      auth: opts.auth,
-      loading: replace ? opts.firstPageLoading : undefined,
-      ok: (data) => {
+      loading,
+      ok: (data, env) => {
         if (gen !== generation) return
-        const rows = listOf(rowsOf(data)).map(mapRow)
-        if (replace) state.rows = rows
+        state.failed = false
+        const rows = opts.rows(data)
+        if (first) state.rows = rows
         else if (rows.length) state.rows.push(...rows)
         else if (opts.endNotice) ctx.ui.notice(opts.endNotice.text, opts.endNotice.ms)
         state.loadedOnce = true
         opts.onPage?.(data, page)
+        void env
+      },
+      failed: () => {
+        if (gen === generation) state.failed = true
+        opts.callOptions?.failed?.()
       },
       settled: () => {
-        if (replace && opts.firstPageLoading) ctx.ui.hideLoading()
-        if (gen === generation) state.loading = false
+        if (loading) ctx.ui.hideLoading()
         opts.callOptions?.settled?.()
       },
     })
@@ -56,16 +78,19 @@ export function createPaging<Row = any>(ctx: AppContext, opts: PagingOptions<Row
 
   return {
     state,
-    /** Page 1 again, replacing the rows when it arrives. */
     reload() {
       generation++
       state.page = 1
-      return request(1, true)
+      state.failed = false
+      return request(1)
     },
-    /** Reach bottom: the next page number, whatever the last page held. */
     next() {
       state.page += 1
-      return request(state.page, false)
+      return request(state.page)
+    },
+    retry() {
+      state.failed = false
+      return request(state.page)
     },
   }
 }

@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import { lookups, PLACEHOLDER, textRows } from './lookups'
-import { addressOf } from '@/app/routes'
+import { addressOf } from '@/common/routes'
 
 /** The labels before anything is chosen; they also count as "nothing chosen" on submit. */
 export const AGE_LABEL = '您的教龄'

@@ -1,24 +1,13 @@
 // The resource row every resource list shows: cover with the page count and a file-type icon, the
 // curriculum texts joined by "-", reads and downloads, and the price under a display switch. Lists differ
 // in which curriculum texts they join and in how they pair file types with icons, so both are parameters.
+import { addressOf } from '@/common/routes'
 import { markRaw } from 'vue'
-import { textOf } from './service'
+import { resourceRow } from '@/api/resources'
+import { v } from '@/api/decode'
 
-export interface ResourceRowData {
-  goods_id: string
-  page: string
-  file_type: number | null
-  image: string
-  class: string
-  subject: string
-  version: string
-  phase: string
-  section: string
-  title: string
-  views: string
-  download: string
-  price: string
-}
+import type { ResourceRowData } from '@/api/resources'
+export type { ResourceRowData }
 
 /** Every row has this height in px (long lists draw only the rows in view and rely on it). */
 export const ROW_HEIGHT = 137
@@ -36,29 +25,9 @@ export const TEACHER_ICONS: FileIcons = Object.freeze({ 1: 'static/6.png', 2: 's
 export const CURRICULUM = ['class', 'subject', 'version', 'phase', 'section'] as const
 export type CurriculumField = (typeof CURRICULUM)[number]
 
-const fileTypeOf = (v: unknown): number | null => {
-  const t = textOf(v).trim()
-  return /^\d+$/.test(t) ? Number(t) : null
-}
-
-/** One row of a reply, read defensively; kept out of reactivity (rows are never edited in place). */
-export function toResourceRow(raw: any): ResourceRowData {
-  const r = raw && typeof raw === 'object' ? raw : {}
-  return markRaw({
-    goods_id: textOf(r.goods_id),
-    page: textOf(r.page),
-    file_type: fileTypeOf(r.file_type),
-    image: textOf(r.image),
-    class: textOf(r.class),
-    subject: textOf(r.subject),
-    version: textOf(r.version),
-    phase: textOf(r.phase),
-    section: textOf(r.section),
-    title: textOf(r.title),
-    views: textOf(r.views),
-    download: textOf(r.download),
-    price: textOf(r.price),
-  })
+/** One row read from any value (rows built outside a decoded reply). */
+export function toResourceRow(raw: unknown): ResourceRowData {
+  return markRaw(v.parse(resourceRow, raw))
 }
 
 export function fileIcon(icons: FileIcons, fileType: number | null): string | null {
@@ -75,4 +44,4 @@ export const priceText = (row: ResourceRowData) => `￥${row.price}元`
 export const pagesText = (row: ResourceRowData) => `${row.page}页`
 
 /** The details screen of a resource. */
-export const detailsAddress = (goodsId: string) => `../Resource_details/Resource_details?goods_id=${goodsId}`
+export const detailsAddress = (goodsId: string) => addressOf('Resource_details', { goods_id: goodsId })

@@ -2,6 +2,9 @@
 import type { Http } from '@/platform/types'
 import type { LocalStore } from './store'
 import type { Ui } from './ui'
+import { orderedFields, type Endpoint } from '@/api/endpoint'
+import { DecodeError } from '@/api/decode'
+import { reportHandled } from './devError'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
@@ -9,11 +12,11 @@ export const SERVICE_ERROR_TEXT = '服务异常，请稍后重试'
 export const EXPIRED_TITLE = '提示'
 export const EXPIRED_TEXT = '登录已失效，请重新登录'
 
-/** The JSON object every reply carries. `data` is the route's payload, read defensively by each screen. */
+/** The JSON object every reply carries. `data` is the route's payload, handed to the endpoint's decoder. */
 export interface Envelope {
   code: unknown
   msg: unknown
-  data: any
+  data: unknown
 }
 
 export type Outcome =
@@ -68,15 +71,13 @@ export function parseEnvelope(text: string): Envelope | null {
   return { code: o.code, msg: o.msg, data: o.data }
 }
 
-export interface CallOptions {
-  /** Put `access_token`, read from the store at send time, first. */
-  auth?: boolean
-  /** Show this loading text before sending. */
+export interface CallOptions<T = unknown> {
+  /** Show this loading text before sending (hiding it is the screen's: see `busy`). */
   loading?: string
-  /** Sign-in and information routes: -1 is a refusal like any other code. */
-  expiredIsRefusal?: boolean
-  /** code 0. */
-  ok?: (data: any, env: Envelope) => void
+  /** Show this loading text before sending and hide it as soon as the reply (or a failure) arrives. */
+  busy?: string
+  /** code 0, with the decoded `data`. */
+  ok?: (data: T, env: Envelope) => void
   /** Codes with a meaning of their own on this route; checked before the standard branches. */
   codes?: Record<number, (env: Envelope) => void>
   /** code -1, before the expired sign-in prompt. */
@@ -89,16 +90,35 @@ export interface CallOptions {
   settled?: () => void
 }
 
+/** @deprecated options of a call by route string. */
+export interface LegacyCallOptions extends Omit<CallOptions, 'ok'> {
+  auth?: boolean
+  expiredIsRefusal?: boolean
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ok?: (data: any, env: Envelope) => void
+}
+
+/** @deprecated an endpoint made on the spot for a call by route string. */
+function adHocEndpoint(route: string, fields: Fields, opts: LegacyCallOptions): Endpoint<Fields, unknown> {
+  return { route, auth: !!opts.auth, expiredIsRefusal: !!opts.expiredIsRefusal, required: Object.keys(fields), optional: [], decode: (d) => d }
+}
+
 export interface ServiceClient {
   readonly base: string
   /** Sends a form-encoded request and returns what came back; never rejects. */
   send(route: string, fields?: Fields, opts?: { auth?: boolean }): Promise<Outcome>
+  send<F extends object>(ep: Endpoint<F, unknown>, fields: F): Promise<Outcome>
   /** Sends a JSON body without the form content type (the update check). */
   sendJson(route: string, body: Record<string, unknown>): Promise<Outcome>
   /** Multipart upload of one file. */
   upload(route: string, file: Blob, fileName: string, fields?: Fields): Promise<Outcome>
-  /** Send + the standard reply handling. Resolves after the handlers ran; never rejects. */
-  call(route: string, fields?: Fields, opts?: CallOptions): Promise<void>
+  /**
+   * Send + the standard reply handling, `data` decoded by the endpoint. Resolves after the handlers ran;
+   * never rejects. A handler that throws is shown as a service error (and reported loudly in development).
+   */
+  call<F extends object, T>(ep: Endpoint<F, T>, fields: F, opts?: CallOptions<T>): Promise<void>
+  /** @deprecated a route string with untyped data: move the route into `src/api/` and pass its endpoint. */
+  call(route: string, fields?: Fields, opts?: LegacyCallOptions): Promise<void>
   /** The expired sign-in prompt: a dialog without cancel; confirm replaces the stack with `Boot_page`. */
   expiredPrompt(): Promise<void>
   /** The notice for a transport failure or a malformed reply. */
@@ -144,8 +164,11 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
   const client: ServiceClient = {
     base,
-    send(route, fields = {}, opts = {}) {
-      const body = formEncode(withToken(fields, opts.auth))
+    send(target: string | Endpoint<object, unknown>, fields: object = {}, opts: { auth?: boolean } = {}) {
+      const ep = typeof target === 'string' ? null : target
+      const route = ep ? ep.route : (target as string)
+      const auth = ep ? ep.auth : opts.auth
+      const body = formEncode(withToken(ep ? orderedFields(ep, fields) : (fields as Fields), auth))
       return judge(route, () =>
         http.request({
           url: base + route,
@@ -181,9 +204,12 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       ui.hideLoading()
       ui.notice(outcome.kind === 'transport' ? NETWORK_ERROR_TEXT : SERVICE_ERROR_TEXT, 2000)
     },
-    async call(route, fields = {}, opts = {}) {
-      if (opts.loading) ui.loading(opts.loading)
-      const outcome = await client.send(route, fields, { auth: opts.auth })
+    async call(target: string | Endpoint<object, unknown>, fields: object = {}, opts: CallOptions = {}) {
+      const ep = typeof target === 'string' ? adHocEndpoint(target, fields as Fields, opts as LegacyCallOptions) : target
+      const loadingText = opts.busy ?? opts.loading
+      if (loadingText) ui.loading(loadingText)
+      const outcome = await client.send(ep, fields)
+      if (opts.busy) ui.hideLoading()
       try {
         if (outcome.kind !== 'reply') {
           client.failureNotice(outcome)
@@ -194,20 +220,32 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         const code = codeOf(env)
         const special = opts.codes?.[code]
         if (code === 0) {
-          opts.ok?.(env.data ?? {}, env)
+          let data: unknown
+          try {
+            data = ep.decode(env.data ?? {})
+          } catch (e) {
+            if (!(e instanceof DecodeError)) throw e
+            log(`[service] ${ep.route} → data not of the expected shape (${e.message})`)
+            client.failureNotice({ kind: 'malformed', status: outcome.status })
+            opts.failed?.()
+            return
+          }
+          opts.ok?.(data, env)
         } else if (special) {
           special(env)
-        } else if (code === -1 && !opts.expiredIsRefusal) {
+        } else if (code === -1 && !ep.expiredIsRefusal) {
           opts.expired?.(env)
           void client.expiredPrompt()
         } else {
           if (opts.refused?.(env) !== false && msgOf(env)) ui.notice(msgOf(env), 2000)
         }
       } catch (e) {
-        // A reply the screen could not use must not break the app: report it like a malformed reply.
-        log(`[service] ${route} → reply handler failed (${e instanceof Error ? e.message : 'unknown'})`)
+        // A reply the screen could not use must not break the app: the teacher sees a service error, the
+        // developer (and the tests) see the exception.
+        log(`[service] ${ep.route} → reply handler failed (${e instanceof Error ? e.message : 'unknown'})`)
         client.failureNotice({ kind: 'malformed', status: 0 })
         opts.failed?.()
+        reportHandled(`reply handler of ${ep.route}`, e)
       } finally {
         opts.settled?.()
       }
@@ -216,7 +254,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   return client
 }
 
-/** A list field of a reply: the array when it is one, otherwise empty. */
+/** A list field of a reply: the array when it is one, otherwise empty. @deprecated decode with `src/api/decode.ts`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function listOf(v: unknown): any[] {
   return Array.isArray(v) ? v : []
 }

@@ -80,7 +80,7 @@ export function createUpdate(ctx: AppContext, opts: UpdateOptions) {
     const outcome = await ctx.api.sendJson('code/version', { version: opts.version })
     if (outcome.kind !== 'reply') return
     const code = codeOf(outcome.env)
-    const data = outcome.env.data && typeof outcome.env.data === 'object' ? outcome.env.data : {}
+    const data = (outcome.env.data && typeof outcome.env.data === 'object' ? outcome.env.data : {}) as Record<string, unknown>
     if (code === 1) {
       let installed: string
       try {

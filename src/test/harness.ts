@@ -1,8 +1,11 @@
 // Model-test harness: a fake service behind the real service client (records every request with its
 // fields in order, answers per route, can hold a reply back), a recording ui, the real navigator with a
 // call log, a memory store and a fake platform. Timers are the real ones: use vi.useFakeTimers().
+import { onTestFinished } from 'vitest'
 import { createNavigator, type Navigator } from '@/app/navigator'
-import { parseAddress, type Query } from '@/app/routes'
+import { startScreen } from '@/app/screen'
+import type { ScreenHooks } from '@/app/navigator'
+import { addressOf, checkedAddress, type Address, type Query } from '@/common/routes'
 import type { AppContext } from '@/common/context'
 import { createServiceClient } from '@/common/service'
 import { createStore, memoryBackend } from '@/common/store'
@@ -40,6 +43,10 @@ const isRaw = (a: unknown): a is RawAnswer =>
 
 export function fakeService() {
   const sent: SentRequest[] = []
+  /** Routes asked for without an answer set (and not allowed): the test fails at its end. */
+  const unanswered: string[] = []
+  const allowed = new Set<string>()
+  let inFlight = 0
   const answers = new Map<string, Answer[]>()
   const held = new Map<string, { release: () => void }[]>()
   const holding = new Set<string>()
@@ -56,6 +63,7 @@ export function fakeService() {
       }
       const record: SentRequest = { route, pairs, fields: Object.fromEntries(pairs), json, headers, url: req.url }
       sent.push(record)
+      if (!answers.has(route) && !allowed.has(route)) unanswered.push(route)
       if (holding.has(route)) {
         await new Promise<void>((resolve) => {
           const list = held.get(route) ?? []
@@ -63,6 +71,9 @@ export function fakeService() {
           held.set(route, list)
         })
       }
+      inFlight++
+      await Promise.resolve()
+      inFlight--
       const queue = answers.get(route)
       let a: Answer | undefined = queue && queue.length > 1 ? queue.shift() : queue?.[0]
       if (typeof a === 'function') a = a(record)
@@ -81,6 +92,15 @@ export function fakeService() {
   return {
     http,
     sent,
+    unanswered,
+    /** Requests on their way (not held): `flush` waits for them. */
+    get inFlight() {
+      return inFlight
+    },
+    /** Lets requests to these routes through with the empty success reply, without an answer set. */
+    allow(...routes: string[]) {
+      routes.forEach((r) => allowed.add(r))
+    },
     /** Answers for a route; several are used one per request, the last one repeats. */
     answer(route: string, ...a: Answer[]) {
       answers.set(route, a)
@@ -223,10 +243,29 @@ export interface Harness {
   platform: ReturnType<typeof fakePlatform>
   /** Puts a screen on top of the stack as the navigator would (for models that navigate or set titles). */
   open(address: string): void
+  /**
+   * Opens a screen the way the app does: an instance on the stack (pushed, or alone when the stack is
+   * empty), its model built in the instance's scope, load and show run by the navigator. Replies settle.
+   */
+  screen<M extends ScreenHooks>(factory: (ctx: AppContext) => M, address?: Address): Promise<M>
 }
 
-export function harness(opts: { store?: Record<string, unknown>; os?: Os; platform?: Partial<Platform> } = {}): Harness {
+export interface HarnessOptions {
+  store?: Record<string, unknown>
+  os?: Os
+  platform?: Partial<Platform>
+  /** Routes the test lets through with the empty success reply without answering them. */
+  allow?: string[]
+}
+
+export function harness(opts: HarnessOptions = {}): Harness {
   const service = fakeService()
+  activeServices = [service]
+  service.allow(...(opts.allow ?? []))
+  onTestFinished(() => {
+    if (service.unanswered.length)
+      throw new Error(`requests the test did not answer: ${[...new Set(service.unanswered)].join(', ')} (answer or allow them)`)
+  })
   const ui = recordingUi()
   const nav = createNavigator()
   const navCalls = recordingNav(nav)
@@ -237,7 +276,7 @@ export function harness(opts: { store?: Record<string, unknown>; os?: Os; platfo
     http: service.http,
     store,
     ui: ui.ui,
-    relaunchWelcome: () => nav.reLaunch('../Boot_page/Boot_page'),
+    relaunchWelcome: () => nav.reLaunch(addressOf('Boot_page')),
     log: () => undefined,
   })
   const ctx: AppContext = { api, store, nav, ui: ui.ui, platform, timers: realTimers }
@@ -248,18 +287,30 @@ export function harness(opts: { store?: Record<string, unknown>; os?: Os; platfo
     navCalls,
     platform,
     open(address) {
-      const t = parseAddress(address)
-      if (!t) throw new Error(`unknown address ${address}`)
-      if (nav.state.stack.length === 0) nav.reLaunch(address)
-      else nav.navigateTo(address)
+      const a = checkedAddress(address)
+      if (!a) throw new Error(`unknown address ${address}`)
+      if (nav.state.stack.length === 0) nav.reLaunch(a)
+      else nav.navigateTo(a)
       navCalls.length = 0
+    },
+    async screen(factory, address) {
+      if (address) this.open(address)
+      const inst = nav.top()
+      if (!inst) throw new Error('no screen on the stack: pass its address')
+      const model = startScreen(ctx, inst, factory)
+      await flush()
+      return model
     },
   }
 }
 
-/** Lets every pending promise (fake replies, handlers) settle. Works under fake timers. */
+let activeServices: { inFlight: number }[] = []
+/** Lets every pending promise (fake replies, handlers) settle: waits until no reply that is not held is on its way. Works under fake timers. */
 export async function flush(rounds = 20) {
-  for (let i = 0; i < rounds; i++) await Promise.resolve()
+  for (let pass = 0; pass < 50; pass++) {
+    for (let i = 0; i < rounds; i++) await Promise.resolve()
+    if (activeServices.every((s) => s.inFlight === 0)) return
+  }
 }
 
 /** Runs a model's load then show, as the navigator does for a new instance. */

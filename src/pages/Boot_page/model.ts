@@ -1,7 +1,8 @@
 // The welcome screen: three slides, the consent dialog over them, and the quit dialog when it is declined.
+import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { Query } from '@/app/routes'
+import type { Query } from '@/common/routes'
 
 export const SLIDES = ['static/750_1.png', 'static/750_2.png', 'static/750_3.png']
 export const LAST_SLIDE = 2
@@ -34,16 +35,16 @@ export function Boot_page(ctx: AppContext) {
       state.indexs = index
     },
     login() {
-      ctx.nav.navigateTo('../Login/Login')
+      ctx.nav.navigateTo(addressOf('Login'))
     },
     register() {
-      ctx.nav.navigateTo('../Register/Register')
+      ctx.nav.navigateTo(addressOf('Register'))
     },
     openAgreement() {
-      ctx.nav.navigateTo('../User_agreement/User_agreement')
+      ctx.nav.navigateTo(addressOf('User_agreement'))
     },
     openPrivacy() {
-      ctx.nav.navigateTo('../Privacy_agreement/Privacy_agreement')
+      ctx.nav.navigateTo(addressOf('Privacy_agreement'))
     },
     agree() {
       state.is_perfect = 0

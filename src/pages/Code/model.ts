@@ -2,7 +2,7 @@
 // as soon as the fourth digit is typed.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { Query } from '@/app/routes'
+import type { Query } from '@/common/routes'
 import { completeSignIn, sendSms } from '../Login/signin'
 
 export const CODE_LENGTH = 4

@@ -9,7 +9,7 @@ import { homeCodeIf, homeLoginCode, isOne, isZero, type Switch } from '@/common/
 import { lookups, pickerRows, PLACEHOLDER } from '@/common/lookups'
 import { createUpdate } from '@/common/update'
 import { createProfilePrompt } from '@/common/profilePrompt'
-import { addressOf } from '@/app/routes'
+import { addressOf } from '@/common/routes'
 
 /** The version the home screen sends with its update check. */
 export const HOME_UPDATE_VERSION = '1.0.1'

@@ -1,4 +1,5 @@
 // SMS-code sign-in, first step: the number and the agreement tick. The SMS itself is requested by `Code`.
+import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isMobileNumber } from '@/common/phone'
@@ -29,7 +30,7 @@ export function Login(ctx: AppContext) {
       state.phone_key = 0
     },
     passwordLogin() {
-      ctx.nav.navigateTo('../Password_login/Password_login')
+      ctx.nav.navigateTo(addressOf('Password_login'))
     },
     /** "获取验证码". */
     getCode() {
@@ -41,7 +42,7 @@ export function Login(ctx: AppContext) {
         ctx.ui.notice(TICK_AGREEMENT, INPUT_NOTICE_MS)
         return
       }
-      ctx.nav.navigateTo(`../Code/Code?phone=${state.phone_data}`)
+      ctx.nav.navigateTo(addressOf('Code', { phone: state.phone_data }))
     },
   }
 }

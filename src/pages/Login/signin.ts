@@ -1,12 +1,13 @@
 // What the sign-in, registration and password-reset screens share: the welcome line, the agreement line,
 // the SMS request and its countdown, and what a successful sign-in does.
+import { addressOf } from '@/common/routes'
 import type { AppContext } from '@/common/context'
 import { isMobileNumber } from '@/common/phone'
 import { textOf } from '@/common/service'
 
-export const HOME = '../Index/Index'
-export const USER_AGREEMENT = '../User_agreement/User_agreement'
-export const PRIVACY_AGREEMENT = '../Privacy_agreement/Privacy_agreement'
+export const HOME = addressOf('Index')
+export const USER_AGREEMENT = addressOf('User_agreement')
+export const PRIVACY_AGREEMENT = addressOf('Privacy_agreement')
 
 /** Agreement tick: `indexs` 0 ticked, 1 not ticked. */
 export const TICKED = 0

@@ -1,5 +1,6 @@
 // Password sign-in. The agreement tick is looked at when the reply comes back: without it nothing is
 // stored and the screen stays (the request itself changes nothing on the service).
+import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isMobileNumber } from '@/common/phone'
@@ -59,7 +60,7 @@ export function Password_login(ctx: AppContext) {
       state.password_key = !state.password_key
     },
     forgotPassword() {
-      ctx.nav.navigateTo('../Forget_password/Forget_password')
+      ctx.nav.navigateTo(addressOf('Forget_password'))
     },
     /** "开启探索之旅". */
     submit() {

@@ -1,13 +1,15 @@
 // The library tab: two kinds of resource, three sort orders, five curriculum filters and a keyword handed
 // over by the search screen; a sign-in check on every show, then the filter lists and the first page.
+import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { Query } from '@/app/routes'
+import type { Query } from '@/common/routes'
+import { goodsList, frozenRows } from '@/api/resources'
 import { createPaging } from '@/common/paging'
 import { filterEntries, lookups } from '@/common/lookups'
 import { textOf } from '@/common/service'
 import { isOne, type Switch } from '@/common/switches'
-import { detailsAddress, toResourceRow, type ResourceRowData } from '@/common/resourceRow'
+import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
 
 export const KINDS = ['教案资源', '课件资源'] as const
 export const SEARCH_HINT = '权威专业教师资料库'
@@ -41,11 +43,10 @@ export function sortValue(newest: number, newestIndex: number): number {
 
 export function Resource_list(ctx: AppContext) {
   const look = lookups(ctx)
-  const paging = createPaging<ResourceRowData>(ctx, {
-    route: 'api/goods/list',
-    auth: true,
+  const paging = createPaging(ctx, {
+    endpoint: goodsList,
     firstPageLoading: '加载中',
-    map: toResourceRow,
+    rows: (data) => frozenRows(data.list),
     fields: (page) => ({
       page,
       type: state.navigation_index === 0 ? 1 : 2,
@@ -201,15 +202,15 @@ export function Resource_list(ctx: AppContext) {
       void reload()
     },
     openHelp() {
-      ctx.nav.navigateTo('../help/help')
+      ctx.nav.navigateTo(addressOf('help'))
     },
 
     openSearch() {
-      ctx.nav.navigateTo('../Search/Search')
+      ctx.nav.navigateTo(addressOf('Search'))
     },
     /** "搜索": the search screen without a keyword, the first page again with one. */
     searchButton() {
-      if (state.keyword === '') ctx.nav.navigateTo('../Search/Search')
+      if (state.keyword === '') ctx.nav.navigateTo(addressOf('Search'))
       else void reload()
     },
     clearKeyword() {

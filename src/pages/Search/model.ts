@@ -1,9 +1,10 @@
 // The keyword screen shared by the library, the teacher list and the home screen: an input, the hot
 // keywords and the teacher's search history. It runs no search itself: the chosen word goes into the
 // local store key `input_data` and the screen that asked reads it when it shows again.
+import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { Query } from '@/app/routes'
+import type { Query } from '@/common/routes'
 import { listOf, textOf } from '@/common/service'
 
 export interface Chip {
@@ -26,7 +27,7 @@ export function Search(ctx: AppContext) {
 
   const handOver = (word: string) => {
     ctx.store.set('input_data', word)
-    if (state.key === 1) ctx.nav.reLaunch('../Resource_list/Resource_list?key=1')
+    if (state.key === 1) ctx.nav.reLaunch(addressOf('Resource_list', { key: 1 }))
     else ctx.nav.back(1)
   }
 

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { createPaging } from '@/common/paging'
 import { isZero, type Switch } from '@/common/switches'
-import { detailsAddress, toResourceRow, type ResourceRowData } from '@/common/resourceRow'
-import { textOf } from '@/common/service'
+import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
+import { frozenRows, userViews, userViewsDelete } from '@/api/resources'
 
 export interface ViewRecord extends ResourceRowData {
   /** The record, for deletion. */
@@ -15,11 +15,10 @@ export const DELETE_DIALOG = { title: '确认删除', text: '是否删除记录~
 export const END_NOTICE = { text: '暂无更多数据', ms: 2000 }
 
 export function browse(ctx: AppContext) {
-  const paging = createPaging<ViewRecord>(ctx, {
-    route: 'api/user/views',
-    auth: true,
+  const paging = createPaging(ctx, {
+    endpoint: userViews,
     fields: (page) => ({ page }),
-    map: (raw) => Object.assign(toResourceRow(raw), { id: textOf(raw?.id) }),
+    rows: (data): ViewRecord[] => frozenRows(data.list),
     firstPageLoading: '加载中',
     endNotice: END_NOTICE,
   })
@@ -54,10 +53,9 @@ export function browse(ctx: AppContext) {
       if ((await ctx.ui.dialog(DELETE_DIALOG)) !== 'confirm') return
       ctx.ui.loading('加载中')
       await ctx.api.call(
-        'api/user/views-delete',
+        userViewsDelete,
         { id: row.id },
         {
-          auth: true,
           ok: () => {
             ctx.ui.hideLoading()
             void paging.reload()

@@ -1,4 +1,5 @@
 // A start screen no navigation reaches: the start picture, then after 1500 ms home or welcome.
+import { addressOf } from '@/common/routes'
 import type { AppContext } from '@/common/context'
 
 export function qidong(ctx: AppContext) {
@@ -6,7 +7,7 @@ export function qidong(ctx: AppContext) {
     onLoad() {
       const token = ctx.store.get('access_token')
       ctx.timers.setTimeout(() => {
-        ctx.nav.reLaunch(token ? '../Index/Index' : '../Boot_page/Boot_page')
+        ctx.nav.reLaunch(addressOf(token ? 'Index' : 'Boot_page'))
       }, 1500)
     },
   }

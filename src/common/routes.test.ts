@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fragmentAddress } from './routes'
+import { fragmentAddress } from '@/common/routes'
 
 describe('address fragment', () => {
   it.each([

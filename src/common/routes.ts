@@ -1,13 +1,14 @@
-// The screen registry, in order of registration; the first row is the entry screen.
+// The screen registry and the screen address codec. A leaf module: the shell and the shared pieces both
+// import it. Registration order; the first row is the entry screen.
 // Title bar kinds: 'custom' — the screen draws its own top area; 'standard' — the platform bar with
-// `title`; 'default' — the platform bar with the application name. `titleOnLoad`: the screen sets it.
+// `title`; 'default' — the platform bar with the application name.
 
 export const APP_NAME = '岚栖教育'
 
 export type TitleBar = 'custom' | 'standard' | 'default'
 
 export interface RouteDef {
-  name: string
+  name: RouteName
   tab: boolean
   bar: TitleBar
   title: string
@@ -15,16 +16,16 @@ export interface RouteDef {
   resizeForKeyboard?: boolean
 }
 
-const r = (name: string, bar: TitleBar, title = '', extra: Partial<RouteDef> = {}): RouteDef => ({
+const r = <N extends string>(name: N, bar: TitleBar, title = '', extra: Partial<Omit<RouteDef, 'name'>> = {}) => ({
   name,
   tab: false,
   bar,
   title: bar === 'default' ? APP_NAME : title,
   ...extra,
 })
-const tab = (name: string, bar: TitleBar, title = ''): RouteDef => ({ ...r(name, bar, title), tab: true })
+const tab = <N extends string>(name: N, bar: TitleBar, title = '') => ({ ...r(name, bar, title), tab: true })
 
-export const ROUTES: readonly RouteDef[] = [
+const TABLE = [
   tab('Index', 'custom'),
   r('iso_cs', 'default'),
   r('qidong', 'custom'),
@@ -75,13 +76,48 @@ export const ROUTES: readonly RouteDef[] = [
   r('help', 'standard', '帮助中心'),
   r('entity', 'standard', '精选好书'),
   r('liability', 'standard', '免责声明'),
-]
+] as const
 
-export const ENTRY = ROUTES[0].name
+
+/** Every registered route name. */
+export type RouteName = (typeof TABLE)[number]['name']
+export const ROUTES: readonly RouteDef[] = TABLE
+
+/**
+ * The query parameters each screen takes (all optional: an absent parameter is absent, not empty).
+ * A route not listed takes none. Values travel as texts; numbers are written in decimal.
+ */
+export interface RouteQueries {
+  Boot_page: { current_index?: QueryValue }
+  Code: { phone?: QueryValue }
+  Resource_list: { key?: QueryValue }
+  Search: { key?: QueryValue }
+  Resource_details: { goods_id?: QueryValue }
+  Resource_orders_details: { key?: QueryValue; order_id?: QueryValue; title?: QueryValue }
+  Teaching_details: { blog_id?: QueryValue }
+  Teacher_details: { user_id?: QueryValue }
+  Activity_details: { activity_id?: QueryValue }
+  Activity_apply_success: { order_id?: QueryValue }
+  Activity_apply_details: { order_id?: QueryValue }
+  Autonym: { is_auth?: QueryValue }
+  Report: { num?: QueryValue; blog_id?: QueryValue; activity_id?: QueryValue; goods_id?: QueryValue }
+  link: { link?: QueryValue }
+  cs: { fileUrl?: QueryValue }
+  iso_cs: { fileUrl?: QueryValue }
+}
+export type QueryValue = string | number
+export type QueryOf<R extends RouteName> = R extends keyof RouteQueries ? RouteQueries[R] : { [k: string]: never }
+
+declare const ADDRESS: unique symbol
+/** A screen address built by `addressOf` (or read back by `parseAddress`): "../X/X?a=b". */
+export type Address = string & { readonly [ADDRESS]: true }
+
+export const ENTRY: RouteName = 'Index'
 export const ROUTE_BY_NAME: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((d) => [d.name, d]))
+export const isRouteName = (name: string): name is RouteName => ROUTE_BY_NAME.has(name)
 
 export interface TabDef {
-  route: string
+  route: RouteName
   label: string
   icon: string
   iconSelected: string
@@ -96,11 +132,20 @@ export const TABS: readonly TabDef[] = [
 
 export type Query = Record<string, string>
 
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /**
  * Reads a screen address: "../X/X?a=b", "pages/view/X/X", "/pages/view/X/X?a=b" or a bare route name.
- * Values are taken as they stand (addresses carry them without percent-encoding).
+ * Values are percent-decoded (`addressOf` encodes them), so a value with "&", "=", "#" or "?" arrives whole;
+ * a value that is not valid percent-encoding is taken as it stands.
  */
-export function parseAddress(address: string): { route: string; query: Query } | null {
+export function parseAddress(address: string): { route: RouteName; query: Query } | null {
   const q = address.indexOf('?')
   const path = q >= 0 ? address.slice(0, q) : address
   const search = q >= 0 ? address.slice(q + 1) : ''
@@ -108,31 +153,38 @@ export function parseAddress(address: string): { route: string; query: Query } |
   let route: string | undefined
   if (parts.length === 1) route = parts[0]
   else if (parts.length >= 2 && parts[parts.length - 1] === parts[parts.length - 2]) route = parts[parts.length - 1]
-  if (!route || !ROUTE_BY_NAME.has(route)) return null
+  if (!route || !isRouteName(route)) return null
   const query: Query = {}
   if (search) {
     for (const pair of search.split('&')) {
       if (!pair) continue
       const eq = pair.indexOf('=')
-      const name = eq >= 0 ? pair.slice(0, eq) : pair
-      if (name) query[name] = eq >= 0 ? pair.slice(eq + 1) : ''
+      const name = decode(eq >= 0 ? pair.slice(0, eq) : pair)
+      if (name) query[name] = eq >= 0 ? decode(pair.slice(eq + 1)) : ''
     }
   }
   return { route, query }
 }
 
-/** "../X/X?a=b&c=d" from a route and its parameters, values as they are. */
-export function addressOf(route: string, query: Record<string, string | number> = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
-  return `../${route}/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+/** The address of a screen with its query: "../X/X?a=b&c=d", names and values percent-encoded. */
+export function addressOf<R extends RouteName>(route: R, query?: QueryOf<R>): Address {
+  const pairs = Object.entries((query ?? {}) as Record<string, QueryValue | undefined>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return `../${route}/${route}${pairs.length ? `?${pairs.join('&')}` : ''}` as Address
+}
+
+/** Checks an address that came from outside the code (the page fragment, a test): null when unknown. */
+export function checkedAddress(address: string): Address | null {
+  return parseAddress(address) ? (address as Address) : null
 }
 
 /**
  * A screen named in the page address's fragment ("#/browse", "#/Search?key=1"). It opens over the entry
  * screen, never in its place, so the start gate still decides; tabs are not opened this way.
  */
-export function fragmentAddress(hash: string): string | null {
+export function fragmentAddress(hash: string): Address | null {
   const address = hash.replace(/^#\/?/, '')
   const target = address ? parseAddress(address) : null
-  return target && !ROUTE_BY_NAME.get(target.route)!.tab ? address : null
+  return target && !ROUTE_BY_NAME.get(target.route)?.tab ? (address as Address) : null
 }

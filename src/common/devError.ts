@@ -1,0 +1,23 @@
+/**
+ * A programming error found at run time. In development and in tests it is thrown where it happened, so a
+ * test or the developer sees it at once; in a production build it is logged once and the app goes on.
+ */
+export function programmingError(message: string, cause?: unknown): void {
+  if (import.meta.env.DEV) throw cause instanceof Error ? cause : new Error(message)
+  console.error(`[app] ${message}`, cause ?? '')
+}
+
+/**
+ * Reports an error that was already handled for the teacher (a notice was shown): in development and in
+ * tests it is re-thrown outside the current handler so it is reported as unhandled and fails the test;
+ * in production it is logged.
+ */
+export function reportHandled(where: string, e: unknown): void {
+  if (import.meta.env.DEV) {
+    queueMicrotask(() => {
+      throw e instanceof Error ? e : new Error(`${where}: ${String(e)}`)
+    })
+    return
+  }
+  console.error(`[app] ${where}`, e)
+}
