@@ -70,6 +70,8 @@ interface SeedActivity {
   longitude: string
   organizer: number
   content: string
+  /** The home module's activity picture of its kind: 1 教研活动, 2 线上直播, 3 课堂展示, 4 教师比赛. */
+  cover?: number
 }
 
 const ORGANIZERS = [
@@ -87,14 +89,14 @@ const HOME_INFO: Omit<SeedActivity, 'title' | 'days' | 'hour' | 'address'>[] = [
 ]
 
 const MORE: SeedActivity[] = [
-  { title: '高中物理实验创新展示周', days: -1, endDays: 2, hour: 9, address: '北京市海淀区中关村大街 实验教学中心', latitude: '39.983424', longitude: '116.316483', organizer: 1, content: '实验创新' },
-  { title: '幼小衔接家校共育论坛', days: 40, hour: 14, address: '广州市天河区天河路 教育会展中心', latitude: '23.137430', longitude: '113.326100', organizer: 1, content: '家校共育' },
-  { title: '信息技术与学科融合研讨会', days: 50, hour: 9, address: '西安市雁塔区小寨东路 教师进修学院', latitude: '34.223380', longitude: '108.948020', organizer: 0, content: '学科融合' },
-  { title: '乡村教师美术教学交流会', days: 60, hour: 13, address: '长沙市岳麓区麓山南路 美术教研基地', latitude: '28.178660', longitude: '112.938210', organizer: 1, content: '美术教学' },
-  { title: '班主任工作经验分享会', days: 70, hour: 19, hours: 2, address: '线上直播', latitude: '', longitude: '', organizer: 2, content: '班级管理' },
-  { title: '教师心理健康专题讲座', days: -8, hour: 19, hours: 2, address: '线上直播', latitude: '', longitude: '', organizer: 2, content: '心理健康' },
-  { title: '小学数学思维课堂观摩活动', days: -20, hour: 9, address: '上海市徐汇区漕溪北路 区教育学院', latitude: '31.188120', longitude: '121.437520', organizer: 0, content: '思维课堂' },
-  { title: '初中语文作文教学沙龙', days: -45, hour: 14, address: '武汉市武昌区中北路 教研中心报告厅', latitude: '30.556180', longitude: '114.340860', organizer: 1, content: '作文教学' },
+  { title: '高中物理实验创新展示周', cover: 3, days: -1, endDays: 2, hour: 9, address: '北京市海淀区中关村大街 实验教学中心', latitude: '39.983424', longitude: '116.316483', organizer: 1, content: '实验创新' },
+  { title: '幼小衔接家校共育论坛', cover: 1, days: 40, hour: 14, address: '广州市天河区天河路 教育会展中心', latitude: '23.137430', longitude: '113.326100', organizer: 1, content: '家校共育' },
+  { title: '信息技术与学科融合研讨会', cover: 1, days: 50, hour: 9, address: '西安市雁塔区小寨东路 教师进修学院', latitude: '34.223380', longitude: '108.948020', organizer: 0, content: '学科融合' },
+  { title: '乡村教师美术教学交流会', cover: 4, days: 60, hour: 13, address: '长沙市岳麓区麓山南路 美术教研基地', latitude: '28.178660', longitude: '112.938210', organizer: 1, content: '美术教学' },
+  { title: '班主任工作经验分享会', cover: 2, days: 70, hour: 19, hours: 2, address: '线上直播', latitude: '', longitude: '', organizer: 2, content: '班级管理' },
+  { title: '教师心理健康专题讲座', cover: 2, days: -8, hour: 19, hours: 2, address: '线上直播', latitude: '', longitude: '', organizer: 2, content: '心理健康' },
+  { title: '小学数学思维课堂观摩活动', cover: 3, days: -20, hour: 9, address: '上海市徐汇区漕溪北路 区教育学院', latitude: '31.188120', longitude: '121.437520', organizer: 0, content: '思维课堂' },
+  { title: '初中语文作文教学沙龙', cover: 1, days: -45, hour: 14, address: '武汉市武昌区中北路 教研中心报告厅', latitude: '30.556180', longitude: '114.340860', organizer: 1, content: '作文教学' },
 ]
 
 /** How many of the featured teachers signed up for each activity, in `activities` id order. */
@@ -103,14 +105,14 @@ const PARTICIPANTS = [4, 2, 3, 0, 5, 1, 6, 3, 2, 0, 1, 4]
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The introduction markup of a seeded activity. */
-function introOf(title: string, summary: string, topic: string): string {
+function introOf(title: string, summary: string, topic: string, image: string): string {
   return [
     `<p>${esc(summary)}</p>`,
     `<h3>活动亮点</h3>`,
     `<ul><li>围绕“${esc(topic)}”展开专题分享与现场研讨</li><li>优秀课例展示与专家点评</li><li>参会教师可获得活动证书</li></ul>`,
     `<h3>参会须知</h3>`,
     `<p>报名免费。请于活动开始前 30 分钟到场签到，凭报名订单中的<strong>核销二维码</strong>入场。</p>`,
-    `<p><img src="/demo/home/activity/1.png" alt="${esc(title)}"></p>`,
+    `<p><img src="${esc(image)}" alt="${esc(title)}"></p>`,
   ].join('')
 }
 
@@ -128,18 +130,18 @@ const nowMinute = () => nowText().slice(0, 16)
 const noticeEmail = (phone: string) => `${phone}@lanqi-demo.cn`
 
 function seedActivities(db: Database.Database) {
-  const homeRows = db.prepare('SELECT id, title, content FROM activities ORDER BY id').all() as { id: number; title: string; content: string }[]
+  const homeRows = db.prepare('SELECT id, title, image, content FROM activities ORDER BY id').all() as { id: number; title: string; image: string; content: string }[]
   const info = db.prepare(
     `INSERT OR IGNORE INTO activity_info (activity_id, latitude, longitude, organizers, organizers_image, organizers_content, intro)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const addInfo = (id: number, title: string, summary: string, a: Pick<SeedActivity, 'latitude' | 'longitude' | 'organizer' | 'content'>) => {
+  const addInfo = (id: number, title: string, image: string, summary: string, a: Pick<SeedActivity, 'latitude' | 'longitude' | 'organizer' | 'content'>) => {
     const o = ORGANIZERS[a.organizer]!
-    info.run(id, a.latitude, a.longitude, o.name, `/demo/activity/organizer/${a.organizer + 1}.png`, o.content, introOf(title, summary, a.content))
+    info.run(id, a.latitude, a.longitude, o.name, `/demo/activity/organizer/${a.organizer + 1}.png`, o.content, introOf(title, summary, a.content, image))
   }
   homeRows.forEach((r, i) => {
     const extra = HOME_INFO[i]
-    if (extra) addInfo(r.id, r.title, r.content, extra)
+    if (extra) addInfo(r.id, r.title, r.image, r.content, extra)
   })
   const insert = db.prepare(
     `INSERT INTO activities (title, image, start_time, end_time, address, phone, content, is_recommend, sort)
@@ -149,8 +151,9 @@ function seedActivities(db: Database.Database) {
     const start = minuteText(a.days, a.hour)
     const end = a.endDays != null ? minuteText(a.endDays, 17) : minuteText(a.days, a.hour + (a.hours ?? 3))
     const summary = `${a.title}，${ORGANIZERS[a.organizer]!.name}主办，欢迎各地教师报名参加。`
-    const id = Number(insert.run(a.title, `/demo/home/activity/${(i % 4) + 1}.png`, start, end, a.address, '', summary, 10 + i).lastInsertRowid)
-    addInfo(id, a.title, summary, a)
+    const image = `/demo/home/activity/${a.cover ?? 1}.png`
+    const id = Number(insert.run(a.title, image, start, end, a.address, '', summary, 10 + i).lastInsertRowid)
+    addInfo(id, a.title, image, summary, a)
   })
 
   // Sign-ups of the featured teachers; the demo teacher has an ended, an attended and a confirmed one.

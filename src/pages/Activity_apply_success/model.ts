@@ -1,8 +1,10 @@
 // The sign-up confirmation: the order just made, a share of its own and the way to the order screen.
-// Its share sheet stays open when the screen shows again (coming back from WeChat finds it open).
+// Its share sheet stays open when the screen shows again (coming back from WeChat finds it open); its
+// WeChat targets send a card of its own, "QQ好友" and "复制链接" do nothing.
+import { reactive, toRef, toRefs } from 'vue'
 import type { AppContext } from '@/common/context'
 import { addressOf } from '@/common/routes'
-import type { ShareLinkCard } from '@/platform/types'
+import { createShareSheet, standardSharePayload, type ShareTarget } from '@/common/share'
 import { orderScreen } from './order'
 
 /** The confirmation's own card (not the standard share payload). */
@@ -13,41 +15,31 @@ export const CONFIRMATION_SHARE = {
   timelineSummary: '岚栖教育教师活动，免费报名，和我一起参加吧～',
 } as const
 
-export function Activity_apply_success(ctx: AppContext, picture: () => string = () => '') {
+export function Activity_apply_success(ctx: AppContext) {
   const order = orderScreen(ctx, 'on-reply')
-  const state = Object.assign(order.state, { is_share: 0 })
-
-  const share = (scene: 'WXSceneSession' | 'WXSceneTimeline') => {
-    const href = picture()
-    const card: ShareLinkCard = {
-      provider: 'weixin',
-      scene,
-      title: CONFIRMATION_SHARE.title,
-      summary: scene === 'WXSceneSession' ? CONFIRMATION_SHARE.sessionSummary : CONFIRMATION_SHARE.timelineSummary,
-      href,
-      imageUrl: href,
-    }
-    // The result is not reported to the teacher.
-    void ctx.platform.share.shareLink(card).catch(() => undefined)
-  }
+  // A fixed picture stands in for both the card's link and its picture: the site logo.
+  const picture = standardSharePayload(ctx).imageUrl
+  const share = createShareSheet(ctx, {
+    payload: (target: ShareTarget) =>
+      target === 'qq'
+        ? null
+        : {
+            href: picture,
+            title: CONFIRMATION_SHARE.title,
+            summary: target === 'friend' ? CONFIRMATION_SHARE.sessionSummary : CONFIRMATION_SHARE.timelineSummary,
+            imageUrl: picture,
+          },
+    copyText: () => null,
+  })
+  const state = reactive({ ...toRefs(order.state), is_share: toRef(() => share.state.is_share) })
 
   return {
     state,
+    share,
     onLoad: order.load,
     viewOrder() {
       ctx.nav.navigateTo(addressOf('Activity_apply_details', { order_id: state.order_id }))
     },
-    share_dakai() {
-      state.is_share = 1
-    },
-    share_yinchang() {
-      state.is_share = 0
-    },
-    friend: () => share('WXSceneSession'),
-    Circle: () => share('WXSceneTimeline'),
-    /** "QQ好友" and "复制链接" do nothing on this sheet. */
-    share_qq: () => undefined,
-    copy: () => undefined,
     /** "举报": the report screen without a subject. */
     report() {
       ctx.nav.navigateTo(addressOf('Report'))

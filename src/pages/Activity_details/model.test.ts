@@ -83,18 +83,19 @@ describe('Activity_details', () => {
     expect(h.ui.lastNotice()?.text).toBe('您已报名该活动，请勿重复报名')
   })
 
-  it('首页 goes back five screens, 客服 opens the help centre, 举报 a report on this activity; every show closes the share sheet', async () => {
+  it('首页 goes back five screens, 客服 opens the help centre, 举报 a report on this activity; coming back closes the share sheet', async () => {
     const { h, screen } = opened()
     const m = await screen
+    m.share.share_dakai()
+    expect(m.state.is_share).toBe(1)
+    m.report()
+    h.ctx.nav.back(1)
+    await flush()
+    expect(m.state.is_share).toBe(0)
+    m.help()
     m.home()
     m.back()
-    m.help()
-    m.report()
-    expect(h.navCalls).toEqual(['back:5', 'back:1', 'navigateTo:../help/help', 'navigateTo:../Report/Report?num=1&activity_id=7'])
-    m.share_dakai()
-    expect(m.state.is_share).toBe(1)
-    m.onShow()
-    expect(m.state.is_share).toBe(0)
+    expect(h.navCalls).toEqual(['navigateTo:../Report/Report?num=1&activity_id=7', 'back:1', 'navigateTo:../help/help', 'back:5', 'back:1'])
   })
 })
 

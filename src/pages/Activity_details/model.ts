@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { addressOf, type Query } from '@/common/routes'
+import { createShareSheet } from '@/common/share'
 import { decodeWith } from '@/api/decode'
 import { activityDetail, activityOrder, activityPhone, activityRecord, type ActivityRecord } from '@/api/activities'
 import { MAP_APPS, NO_MAP_APP, mapAddress, tencentMapKey } from './mapApps'
@@ -13,11 +14,15 @@ export const HOME_DEPTH = 5
 export const emptyActivity = (): ActivityRecord => decodeWith(activityRecord, null)
 
 export function Activity_details(ctx: AppContext) {
+  // The standard share payload; "举报" in its second row.
+  const share = createShareSheet(ctx)
   const state = reactive({
     activity_id: '',
     activity_list: emptyActivity(),
     nodes_data: '',
-    is_share: 0,
+    get is_share() {
+      return share.state.is_share
+    },
     /** The activity's contact number (not shown here). */
     phone: '',
   })
@@ -48,7 +53,7 @@ export function Activity_details(ctx: AppContext) {
       })
     },
     onShow() {
-      state.is_share = 0
+      share.onShow()
     },
 
     back: () => ctx.nav.back(1),
@@ -74,12 +79,7 @@ export function Activity_details(ctx: AppContext) {
       if (!opened.ok) await ctx.ui.dialog({ text: NO_MAP_APP, cancel: false })
     },
 
-    share_dakai() {
-      state.is_share = 1
-    },
-    share_yinchang() {
-      state.is_share = 0
-    },
+    share,
     /** "举报" in the share sheet: a report about this activity. */
     report() {
       ctx.nav.navigateTo(addressOf('Report', { num: 1, activity_id: state.activity_id }))
