@@ -69,6 +69,7 @@ export function Activity_details(ctx: AppContext) {
 
     /** The venue row: the map app the teacher picks opens on the venue. */
     async openMap() {
+      // TODO: the sheet is titled MAP_SHEET_TITLE ("选择地图应用") once ctx.ui.actionSheet takes a title.
       const i = await ctx.ui.actionSheet([...MAP_APPS])
       const app = i == null ? undefined : MAP_APPS[i]
       if (!app) return
