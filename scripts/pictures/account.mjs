@@ -1,5 +1,5 @@
 // Account centre pictures: the hub's header icons, membership banner and entry icons, the default avatar,
-// the certification upload prompt and field icons, the password screen's header, the message kinds,
+// the certification upload prompt and field icons, the message kinds,
 // the help centre's arrows and phone; and the demo service's default avatar (server/assets/account/).
 const green = '#3BAD93'
 const orange = '#EE8F57'
@@ -37,13 +37,6 @@ const upload = `<rect width="600" height="380" rx="20" fill="#f4fbf9"/>
   <circle cx="300" cy="160" r="56" fill="${green}"/><path d="M300 130 V190 M270 160 H330" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
   ${text(300, 268, 30, '#333', '点击上传教师证', 700)}${text(300, 312, 22, '#999', '请上传教师资格证正面照片')}`
 
-const header = `<defs><linearGradient id="hd" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e6f7f2"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
-  <rect width="750" height="300" fill="url(#hd)"/>
-  <g transform="translate(540 150)"><rect x="-80" y="-40" width="160" height="120" rx="18" fill="${green}"/>
-  <path d="M-46 -40 V-74 C-46 -110 46 -110 46 -74 V-40" fill="none" stroke="${green}" stroke-width="18"/>
-  <circle cx="0" cy="12" r="16" fill="#fff"/><rect x="-5" y="14" width="10" height="34" rx="5" fill="#fff"/></g>
-  <circle cx="110" cy="70" r="36" fill="#d9f2ec"/><circle cx="690" cy="40" r="20" fill="#d9f2ec"/>`
-
 export const pictures = {
   'public/static/account/service.png': stroke(48, 48, '#333', '<path d="M10 28 V24 C10 15 16 9 24 9 C32 9 38 15 38 24 V28"/><rect x="8" y="26" width="8" height="12" rx="3"/><rect x="32" y="26" width="8" height="12" rx="3"/><path d="M36 38 C36 41 32 42 27 42"/>'),
   'public/static/account/set.png': stroke(48, 48, '#333', '<circle cx="24" cy="24" r="6"/><path d="M24 6 V11 M24 37 V42 M6 24 H11 M37 24 H42 M11.3 11.3 L14.8 14.8 M33.2 33.2 L36.7 36.7 M11.3 36.7 L14.8 33.2 M33.2 14.8 L36.7 11.3"/><circle cx="24" cy="24" r="13"/>'),
@@ -62,7 +55,6 @@ export const pictures = {
   'public/static/account/upload.png': { w: 600, h: 380, svg: upload },
   'public/static/account/name.png': stroke(40, 40, green, '<circle cx="20" cy="14" r="6"/><path d="M9 33 C10 26 15 23 20 23 C25 23 30 26 31 33"/>', 2.8),
   'public/static/account/idcard.png': stroke(40, 40, green, '<rect x="6" y="10" width="28" height="20" rx="3"/><circle cx="15" cy="19" r="3"/><path d="M11 26 C12 24 18 24 19 26 M23 16 H30 M23 21 H30"/>', 2.6),
-  'public/static/account/header.png': { w: 750, h: 300, svg: header },
   'public/static/account/msg-0.png': badge(orange, '<path d="M12 20 H17 L30 13 V35 L17 28 H12 Z"/><path d="M34 19 C36 21 36 27 34 29"/>'),
   'public/static/account/msg-1.png': badge(green, '<path d="M24 11 L35 15 V23 C35 30 30 35 24 37 C18 35 13 30 13 23 V15 Z"/><path d="M19 24 L23 28 L30 20"/>'),
   'public/static/account/msg-2.png': badge('#C9974B', '<path d="M12 18 L17 31 H31 L36 18 L29 23 L24 14 L19 23 Z"/><path d="M17 35 H31"/>'),

@@ -1,5 +1,6 @@
 // The document screens (agreements, about, disclaimer): one request on load, the reply's markup shown
-// sanitised. Any non-zero code, -1 included, is a refusal whose `msg` is shown.
+// sanitised. Any non-zero code, -1 included, is a refusal whose `msg` is shown. The signed-in documents
+// show "加载中" while they load; it goes with every reply, a refusal or a failure included.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import { textOf } from './service'
@@ -8,7 +9,7 @@ export interface DocumentSource {
   route: string
   /** The reply field holding the markup. */
   field: string
-  /** Carries `access_token` and shows "加载中" until a code 0 reply. */
+  /** Carries `access_token` and shows "加载中" until the reply. */
   signedIn: boolean
 }
 
@@ -22,13 +23,11 @@ export function documentScreen(ctx: AppContext, source: DocumentSource) {
         {},
         {
           auth: source.signedIn,
-          loading: source.signedIn ? '加载中' : undefined,
+          busy: source.signedIn ? '加载中' : undefined,
           expiredIsRefusal: true,
           ok: (data) => {
             state.content = textOf(data?.[source.field])
-            if (source.signedIn) ctx.ui.hideLoading()
           },
-          // The indicator goes with the refusal notice, which replaces it.
         },
       )
     },
