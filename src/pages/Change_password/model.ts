@@ -29,6 +29,8 @@ export function Change_password(ctx: AppContext) {
 
   return {
     state,
+    /** The form starts empty; nothing is asked of the service until "确认". */
+    onLoad() {},
     input(field: PasswordField, value: string) {
       state[field] = value
       if (field === 'phone_data') state.phone_key = value ? 1 : 0
