@@ -50,26 +50,29 @@ export function help(ctx: AppContext) {
     },
     /** "提交": one message at a time; the indicator covers the screen until the reply. */
     submit() {
-      if (state.liuyan_text_key === 0) {
-        state.liuyan_text_key = 1
-        void ctx.api.call(
-          configMessage,
-          { content: state.value },
-          {
-            ok: () => {
-              ctx.ui.hideLoading()
-              state.value = ''
-              ctx.ui.notice('留言成功', 2000)
-            },
-            expired: () => ctx.ui.hideLoading(),
-            refused: () => ctx.ui.hideLoading(),
-            settled: () => {
-              state.liuyan_text_key = 0
-            },
-          },
-        )
+      if (state.liuyan_text_key !== 0) {
+        ctx.ui.loading('加载中')
+        return
       }
-      ctx.ui.loading('加载中')
+      state.liuyan_text_key = 1
+      void ctx.api.call(
+        configMessage,
+        { content: state.value },
+        {
+          // Passed to the call, so that the indicator also goes when the screen was left meanwhile.
+          loading: '加载中',
+          ok: () => {
+            ctx.ui.hideLoading()
+            state.value = ''
+            ctx.ui.notice('留言成功', 2000)
+          },
+          expired: () => ctx.ui.hideLoading(),
+          refused: () => ctx.ui.hideLoading(),
+          settled: () => {
+            state.liuyan_text_key = 0
+          },
+        },
+      )
     },
     /** "电话咨询": the platform's phone service calls the platform's number. */
     call() {
