@@ -1,5 +1,6 @@
 // The document screens (agreements, about, disclaimer): one request on load, the reply's markup shown
 // sanitised. Any non-zero code, -1 included, is a refusal whose `msg` is shown (the endpoint says so).
+// The signed-in documents show "加载中" while they load; it goes with every reply, a refusal or a failure included.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { Endpoint } from '@/api/endpoint'
