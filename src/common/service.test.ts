@@ -103,6 +103,18 @@ describe('service client', () => {
     expect(h.ctx.store.get('access_token')).toBe('')
   })
 
+  it.each([
+    ['no msg', { code: 1 }],
+    ['an empty msg', { code: 3, msg: '' }],
+    ['msg not a text', { code: 2, msg: { a: 1 } }],
+  ])('a refusal with %s hides the loading indicator the call showed', async (_n, env) => {
+    const h = harness()
+    h.service.answer('r', env)
+    await h.ctx.api.call(r, {}, { loading: '加载中' })
+    expect(h.ui.loading).toBeNull()
+    expect(h.ui.notices).toEqual([])
+  })
+
   it('sign-in routes take -1 as a refusal', async () => {
     const h = harness()
     h.service.answer('login/login', { code: -1, msg: '密码错误' })

@@ -235,8 +235,10 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         } else if (code === -1 && !ep.expiredIsRefusal) {
           opts.expired?.(env)
           void client.expiredPrompt()
-        } else {
-          if (opts.refused?.(env) !== false && msgOf(env)) ui.notice(msgOf(env), 2000)
+        } else if (opts.refused?.(env) !== false) {
+          // The notice replaces the loading indicator; a refusal without a message must not leave it standing.
+          if (msgOf(env)) ui.notice(msgOf(env), 2000)
+          else if (loadingText) ui.hideLoading()
         }
       } catch (e) {
         // A reply the screen could not use must not break the app: the teacher sees a service error, the
