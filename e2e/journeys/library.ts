@@ -1,11 +1,9 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { signedInTeacher } from '../../server/testing'
 
 /** A signed-in teacher: a user and token row in the demo, the token in the app's store. */
 async function signedIn(t: JourneyKit, phone: string) {
-  const db = t.server.db
-  const id = db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, '测试老师').lastInsertRowid
-  const token = `e2e-token-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const { token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师' })
   await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
 }
 
