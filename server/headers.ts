@@ -15,6 +15,8 @@ export function appPolicy(publicBase: string): string {
     // Vue and Vant set style attributes on elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
+    // Vant's icon font is inlined in its style sheet.
+    "font-src 'self' data:",
     `connect-src 'self'${service}`,
     // The web-view screen shows any page by address.
     `frame-src 'self' https:${service}`,
