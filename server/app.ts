@@ -150,13 +150,13 @@ function flatten(body: Record<string, unknown>): Fields {
   return out
 }
 
-const MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式错误',
-}
+const MESSAGES = new Map([
+  ['FST_ERR_CTP_BODY_TOO_LARGE', '请求内容过大'],
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', '不支持的请求格式'],
+  ['FST_ERR_CTP_INVALID_CONTENT_LENGTH', '请求格式错误'],
+  ['FST_ERR_CTP_INVALID_JSON_BODY', '请求格式错误'],
+  ['FST_ERR_CTP_EMPTY_JSON_BODY', '请求格式错误'],
+])
 
 /** Is this the service endpoint's path ("//addons/…/index.php" with any number of slashes)? */
 const onEndpoint = (url: string) => url.split('?')[0]!.replace(/\/{2,}/g, '/') === SERVICE_PATH
@@ -388,7 +388,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   app.setErrorHandler((err: FastifyError | RequestProblem, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) svc.log(`${req.method} ${req.url.slice(0, 80)} failed: ${err.message}`)
-    const msg = err instanceof RequestProblem ? err.message : (MESSAGES[(err as FastifyError).code ?? ''] ?? (status >= 500 ? '服务繁忙，请稍后再试' : '请求格式错误'))
+    const msg = err instanceof RequestProblem ? err.message : (MESSAGES.get((err as FastifyError).code ?? '') ?? (status >= 500 ? '服务繁忙，请稍后再试' : '请求格式错误'))
     return reply.code(status).send(refuse(msg))
   })
   app.setNotFoundHandler((req, reply) => {

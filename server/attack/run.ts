@@ -208,16 +208,19 @@ function listen(server: Server) {
 
 async function blockingHashes(server: Server) {
   // 100 sign-ins from 100 clients, and meanwhile one unrelated request.
+  const t0 = realNow()
   const signIn = form({ phone: DEMO_TEACHER.phone, password: DEMO_TEACHER.password })
   const burst = Array.from({ length: 100 }, (_, i) =>
     inject(server, { route: 'login/login', body: signIn, type: 'application/x-www-form-urlencoded', ip: `10.6.0.${i + 1}` }),
   )
-  await new Promise((r) => setTimeout(r, 5))
-  const t0 = realNow()
+  // The unrelated request is due 20 ms after the burst started; it waits from then (a blocked event loop
+  // delays the timer itself, and that counts).
+  const due = realNow() + 20
+  await new Promise((r) => setTimeout(r, 20))
   await inject(server, { route: 'login/config', body: '', type: 'application/x-www-form-urlencoded' })
-  const waited = realNow() - t0
+  const waited = realNow() - due
   const done = await Promise.all(burst)
-  figure('unrelated request behind 100 sign-ins', `${waited} ms`)
+  figure('unrelated request behind 100 sign-ins', `${waited} ms (the sign-ins took ${realNow() - t0} ms)`)
   check('an unrelated request is not held up by password hashing', waited < 500, `${waited} ms`)
   check('the 100 sign-ins still succeed', done.every((r) => JSON.parse(r.body).code === 0), '')
   const t1 = realNow()
