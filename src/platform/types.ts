@@ -123,11 +123,18 @@ export interface PictureChooser {
 }
 
 export interface Files {
-  /** Saves a temporary file into the saved-files folder and returns its saved path. */
-  saveFile(tempPath: string): Promise<string>
-  /** Downloads into a named file of the application's documents folder. */
-  downloadTo(url: string, fileName: string, onProgress: (percent: number) => void): Promise<{ ok: boolean; path: string }>
-  /** Local path → absolute path and file-scheme address. */
+  /**
+   * Saves a temporary file into the saved-files folder and returns its saved path; rejects when it cannot.
+   * `fileName` names the copy where the platform hands it to the teacher under a name (the browser offers
+   * it as a download); without one the browser keeps the copy for the page only.
+   */
+  saveFile(tempPath: string, fileName?: string): Promise<string>
+  /**
+   * Downloads an address into a named file of the application's documents folder ("pdf/x.pdf"); resolves
+   * with the final status code (0 when no answer came) and the file's local path.
+   */
+  downloadTo(url: string, fileName: string, onProgress: (percent: number) => void): Promise<{ status: number; path: string }>
+  /** Local path → absolute file-system path and file-scheme address; throw when they cannot be formed. */
   toAbsolute(path: string): string
   toFileUrl(path: string): string
 }
@@ -147,14 +154,18 @@ export interface UrlOpener {
   canOpen(url: string): Promise<boolean>
 }
 
-/** Native plug-in that opens a PDF file in the device's reader. */
+/** Native PDF reader plug-in: shows a saved file (its file-scheme address). Nothing comes back. */
 export interface PdfReader {
-  open(filePath: string): Promise<{ ok: boolean }>
+  /** `flag` and `options` are the plug-in's own; a reader that replaces it may ignore both. */
+  showPdfUrl(fileUrl: string, flag: boolean, options: Record<string, never>): void
 }
 
-/** Native plug-in that sends a file through the system share sheet. */
+/** Where the file-share plug-in sends a file: WeChat or QQ. */
+export type FileShareTarget = 'WX' | 'QQ'
+
+/** Native file-share plug-in: hands a local file to a messenger for sending; its answer is not read. */
 export interface FileShare {
-  share(filePath: string, title: string): Promise<{ ok: boolean }>
+  render(opts: { type: FileShareTarget; filePath: string }): Promise<void>
 }
 
 export interface Platform {
