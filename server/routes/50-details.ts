@@ -104,7 +104,7 @@ const owns = (db: Database.Database, me: UserRow, g: Goods) =>
   !!db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? AND goods_id = ? AND status = 1').get(me.id, g.id)
 
 const isVip = (me: UserRow) => Number(me.is_vip) === 1
-const document = (g: Goods, publicBase: string) => ({ file: assetUrl(publicBase, g.file), title: g.title })
+const documentOf = (g: Goods, publicBase: string) => ({ file: assetUrl(publicBase, g.file), title: g.title })
 
 /** "L" + time + random digits: unique and not guessable from another order's number. */
 const orderNo = () => `L${Date.now()}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
@@ -283,7 +283,7 @@ export default function details(svc: DemoService) {
         db.prepare('DELETE FROM user_views WHERE user_id = ? AND goods_id = ?').run(me.id, g.id)
         db.prepare('INSERT INTO user_views (user_id, goods_id, viewed_at) VALUES (?, ?, ?)').run(me.id, g.id, nowText())
       })()
-      return ok(document(g, publicBase))
+      return ok(documentOf(g, publicBase))
     },
     { auth: true },
   )
@@ -294,7 +294,7 @@ export default function details(svc: DemoService) {
     ({ db, me, fields, publicBase }) => {
       const g = goodsOf(db, fields.goods_id)
       if (!g) return refuse('资源不存在', 5)
-      if (owns(db, me, g)) return { code: 1, msg: '已购买', data: document(g, publicBase) }
+      if (owns(db, me, g)) return { code: 1, msg: '已购买', data: documentOf(g, publicBase) }
       if (g.price <= 0) return { code: 2, msg: '免费资源', data: {} }
       if (isVip(me)) return { code: 3, msg: '会员免费下载', data: {} }
       return { code: 4, msg: '购买后下载', data: {} }
@@ -320,7 +320,7 @@ export default function details(svc: DemoService) {
         paidOrder(db, me, g, 0, 0)
       }
       db.prepare('UPDATE goods SET download = download + 1 WHERE id = ?').run(g.id)
-      return ok(document(g, publicBase), '领取成功')
+      return ok(documentOf(g, publicBase), '领取成功')
     },
     { auth: true },
   )
@@ -348,7 +348,7 @@ export default function details(svc: DemoService) {
       if (!g) return refuse('资源不存在')
       if (!owns(db, me, g)) return refuse('订单未支付')
       db.prepare('UPDATE goods SET download = download + 1 WHERE id = ?').run(g.id)
-      return ok(document(g, publicBase))
+      return ok(documentOf(g, publicBase))
     },
     { auth: true },
   )
