@@ -50,13 +50,7 @@ CREATE TABLE IF NOT EXISTS certifications (
   reviewed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS certifications_by_user ON certifications (user_id, status);
-CREATE TABLE IF NOT EXISTS favourites (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-  UNIQUE (user_id, goods_id)
-);
+-- favourites (the teacher's favourite resources) is the resource details module's table (50-details.ts).
 CREATE TABLE IF NOT EXISTS follows (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
