@@ -8,6 +8,7 @@ import { teacherFocus } from '@/api/teachers'
 import { decodeWith } from '@/api/decode'
 import { createPaging } from '@/common/paging'
 import { createPreview } from '@/common/preview'
+import { createShareSheet } from '@/common/share'
 
 export const TITLE = '师说详情'
 export const BY_TIME = '按时间'
@@ -29,6 +30,7 @@ export const orderType = (filtrate: Order, page: number) => (filtrate === BY_HEA
 
 export function Teaching_details(ctx: AppContext) {
   const preview = createPreview(ctx)
+  const sheet = createShareSheet(ctx)
   const state = reactive({
     blog_id: '',
     detail_data: decodeWith(postRecord, {}) as PostRecord,
@@ -48,7 +50,9 @@ export function Teaching_details(ctx: AppContext) {
     placeholder_key: '',
     comment_id: '',
     content: '',
-    is_share: 0,
+    get is_share() {
+      return sheet.state.is_share
+    },
   })
 
   const comments = createPaging(ctx, {
@@ -87,6 +91,7 @@ export function Teaching_details(ctx: AppContext) {
     state,
     comments,
     preview,
+    sheet,
     onLoad(query: Query) {
       state.blog_id = query.blog_id ?? ''
       if (query.key === '1') openBox('', state.detail_data.name)
@@ -95,7 +100,7 @@ export function Teaching_details(ctx: AppContext) {
       ctx.store.set('storage_key', '0')
     },
     onShow() {
-      state.is_share = 0
+      sheet.onShow()
     },
     onReachBottom() {
       void comments.next()
@@ -181,10 +186,7 @@ export function Teaching_details(ctx: AppContext) {
     },
 
     openShare() {
-      state.is_share = 1
-    },
-    closeShare() {
-      state.is_share = 0
+      sheet.share_dakai()
     },
     report() {
       ctx.nav.navigateTo(addressOf('Report', { blog_id: state.blog_id, num: 0 }))

@@ -241,6 +241,9 @@ describe('post feed: rows', () => {
     m.share(m.state.data_list[3]!)
     expect([m.state.is_share, m.state.blog_id_news, m.state.page]).toEqual([1, '4', 2])
     m.reportShared()
+    h.ctx.store.set('storage_key', '0')
+    m.onShow()
+    expect(m.state.is_share).toBe(0)
     expect(h.navCalls.filter((c) => c.startsWith('navigateTo'))).toEqual([
       'navigateTo:../Report/Report?blog_id=2&num=0',
       'navigateTo:../Report/Report?blog_id=4&num=0',

@@ -10,6 +10,7 @@ import { pendingChoice } from '@/common/pendingChoice'
 import { PLACEHOLDER } from '@/common/lookups'
 import { REGION_RULES, createRegionPicker } from '@/common/regionPicker'
 import { createCertPrompt } from '@/common/certPrompt'
+import { createShareSheet } from '@/common/share'
 import { createPreview } from '@/common/preview'
 import { isOne, isZero } from '@/common/switches'
 import type { PagingState } from '@/common/paging'
@@ -29,6 +30,7 @@ export const LIKE_LOADING_MS = 500
 
 export function Teaching_list(ctx: AppContext) {
   const cert = createCertPrompt(ctx)
+  const sheet = createShareSheet(ctx)
   const preview = createPreview(ctx)
   const state = reactive({
     city_data: NO_REGION,
@@ -56,7 +58,9 @@ export function Teaching_list(ctx: AppContext) {
       return cert.state.is_Autonym
     },
     indexs_key: NO_MENU,
-    is_share: 0,
+    get is_share() {
+      return sheet.state.is_share
+    },
     blog_id_news: '',
     /** A first page arrived (an empty list then shows the no-data picture). */
     loaded: false,
@@ -192,6 +196,7 @@ export function Teaching_list(ctx: AppContext) {
     state,
     paging,
     cert,
+    sheet,
     preview,
     region,
     stage,
@@ -201,7 +206,7 @@ export function Teaching_list(ctx: AppContext) {
       ctx.store.remove('storage_key')
     },
     onShow() {
-      state.is_share = 0
+      sheet.onShow()
       if (ctx.store.has('storage_key')) {
         // Back from a post: the rows, their position, the filters and the page stay as they were.
         ctx.store.remove('storage_key')
@@ -298,10 +303,7 @@ export function Teaching_list(ctx: AppContext) {
     /** A row's "分享": the page stays as it is (the rows stay, so no page is appended twice). */
     share(row: PostRow) {
       state.blog_id_news = row.blog_id
-      state.is_share = 1
-    },
-    closeShare() {
-      state.is_share = 0
+      sheet.share_dakai()
     },
     reportShared() {
       ctx.nav.navigateTo(addressOf('Report', { blog_id: state.blog_id_news, num: 0 }))
