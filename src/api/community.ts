@@ -8,18 +8,6 @@ import { resourceRowEntries } from './resources'
 /** A count the screen adds to and takes from: a whole number (12.7 → 12), 0 when not a number. */
 const wholeNumber = () => v.pipe(num(0), v.transform((n) => Math.trunc(n)))
 
-const nameRow = obj({ name: text() })
-
-/** "login/learning" with the token: the stages, and this teacher's certification (1 = certified). */
-export const learningWithAuth = endpoint({
-  route: 'login/learning',
-  auth: true,
-  data: obj({ list: list(nameRow), is_auth: scalar(0) }),
-})
-
-/** "api/user/all-subject": every subject. */
-export const allSubjects = endpoint({ route: 'api/user/all-subject', auth: true, data: obj({ list: list(nameRow) }) })
-
 /** The author fields every post and comment line shows. */
 const authorEntries = {
   avatar_url: text(),

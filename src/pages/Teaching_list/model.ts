@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { addressOf, type Query } from '@/common/routes'
-import { allSubjects, blogHate, blogList, blogPraise, learningWithAuth, type PostRow } from '@/api/community'
+import { blogHate, blogList, blogPraise, type PostRow } from '@/api/community'
+import { allSubject, learning } from '@/api/catalogue'
 import { latestOnly } from '@/common/flow'
 import { pendingChoice } from '@/common/pendingChoice'
 import { PLACEHOLDER } from '@/common/lookups'
@@ -164,14 +165,14 @@ export function Teaching_list(ctx: AppContext) {
     ctx.ui.loading('加载中')
     const stop = () => ctx.ui.hideLoading()
     return ctx.api.call(
-      learningWithAuth,
+      learning,
       {},
       {
         ok: only((data) => {
           state.grade_data_list = [PLACEHOLDER.stage, ...data.list.map((r) => r.name)]
           state.is_auth_new = data.is_auth
           void ctx.api.call(
-            allSubjects,
+            allSubject,
             {},
             {
               ok: only((subjects) => {
