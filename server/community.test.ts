@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { storeTestToken, withTestToken } from './testing'
 import { UPLOAD_PREFIX } from './routes/60-community'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
@@ -68,12 +69,12 @@ function teacher(token: string, phone: string, extra: Record<string, string | nu
   const id = server.db
     .prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
     .run(phone, `老师${phone.slice(-2)}`, ...Object.values(extra)).lastInsertRowid
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  storeTestToken(server.db, token, Number(id))
   return Number(id)
 }
 
 async function post(route: string, fields: Record<string, string | number> = {}, token = 't1') {
-  const payload = new URLSearchParams(Object.entries({ access_token: token, ...fields }).map(([k, v]) => [k, String(v)])).toString()
+  const payload = new URLSearchParams(Object.entries(withTestToken({ access_token: token, ...fields })).map(([k, v]) => [k, String(v)])).toString()
   const res = await server.inject({ method: 'POST', url: PATH + route, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   return res.json() as { code: number; msg: string; data: any }
 }
@@ -84,7 +85,7 @@ const feed = async (fields: Record<string, string | number> = {}, token = 't1') 
 }
 const demoTeacherToken = () => {
   const id = (server.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run('demo', id)
+  storeTestToken(server.db, 'demo', Number(id))
   return 'demo'
 }
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { tokenFor } from '../../server/testing'
 
 /** A teacher signed in on this device; certified or not. */
 async function signedIn(t: JourneyKit, phone: string, certified: boolean) {
@@ -9,8 +10,7 @@ async function signedIn(t: JourneyKit, phone: string, certified: boolean) {
       .prepare('INSERT INTO users (phone, nickname, is_auth, city, learning, class, subject, teaching_age, education) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(phone, `社区老师${phone.slice(-2)}`, certified ? 1 : 0, '杭州市', '小学', '四年级', '语文', '3-5年', '本科').lastInsertRowid,
   )
-  const token = `e2e-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(db, id)
   await t.seedStore({ access_token: token, user_key: 1 })
   return { id, token }
 }
