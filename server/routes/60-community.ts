@@ -166,13 +166,7 @@ CREATE TABLE IF NOT EXISTS comment_praises (
   comment_id INTEGER NOT NULL REFERENCES blog_comments(id) ON DELETE CASCADE,
   PRIMARY KEY (user_id, comment_id)
 );
--- Who follows which teacher (the post details' follow button, the teacher page, the followed teachers).
-CREATE TABLE IF NOT EXISTS teacher_follows (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  teacher_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-  PRIMARY KEY (user_id, teacher_id)
-);
+-- Who follows which teacher is the account module's `follows` (written by the teacher page's follow route).
 -- Reports of posts (kind 0), activities (1) and resources (2).
 CREATE TABLE IF NOT EXISTS complaints (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -432,7 +426,7 @@ export default function community(svc: DemoService) {
   )
 
   /** A like or a mark of the signed-in teacher switched on or off: the number of rows changed tells which. */
-  const toggle = (db: Database.Database, table: 'blog_praises' | 'comment_praises' | 'teacher_follows', column: string, me: number, id: number) => {
+  const toggle = (db: Database.Database, table: 'blog_praises' | 'comment_praises', column: string, me: number, id: number) => {
     const off = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(me, id)
     if (off.changes) return false
     db.prepare(`INSERT INTO ${table} (user_id, ${column}) VALUES (?, ?)`).run(me, id)
@@ -467,7 +461,7 @@ export default function community(svc: DemoService) {
       if (!r) return refuse('帖子不存在')
       // The author has now seen the comments on the post.
       if (r.user_id === me.id) db.prepare('UPDATE blog_comments SET seen = 1 WHERE blog_id = ? AND seen = 0').run(r.id)
-      const focus = db.prepare('SELECT 1 FROM teacher_follows WHERE user_id = ? AND teacher_id = ?').get(me.id, r.user_id) ? 1 : 0
+      const focus = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND teacher_id = ?').get(me.id, r.user_id) ? 1 : 0
       return ok({
         list: {
           user_id: r.user_id,
@@ -565,17 +559,6 @@ export default function community(svc: DemoService) {
       const id = idOf(fields.comment_id)
       if (!id || !db.prepare('SELECT 1 FROM blog_comments WHERE id = ?').get(id)) return refuse('评论不存在')
       return ok({}, toggle(db, 'comment_praises', 'comment_id', me.id, id) ? '点赞成功' : '已取消点赞')
-    },
-    { auth: true },
-  )
-
-  svc.route(
-    'api/teacher/focus',
-    ({ db, me, fields }) => {
-      const id = idOf(fields.user_id)
-      if (!id || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) return refuse('教师不存在')
-      if (id === me.id) return refuse('不能关注自己')
-      return ok({}, toggle(db, 'teacher_follows', 'teacher_id', me.id, id) ? '关注成功' : '已取消关注')
     },
     { auth: true },
   )
