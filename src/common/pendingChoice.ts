@@ -25,6 +25,8 @@ export interface PendingChoiceKeys<S> {
 export interface PendingChoiceOptions {
   /** "完成" without a scroll since the last one sets the value to this label; without it the value stays. */
   unmovedLabel?: string
+  /** A placeholder row ("请选择学段"): stopping on it and pressing "完成" counts as nothing chosen. */
+  placeholder?: string
   /** After "完成" took a pending row. */
   chosen?: (value: string, index: number) => void
 }
@@ -43,9 +45,9 @@ export function pendingChoice<S extends object>(state: S, keys: PendingChoiceKey
       s[keys.pending] = rows()[index] ?? ''
       if (keys.moved) s[keys.moved] = 1
     },
-    /** "完成": the pending row when scrolled since the last "完成", else the unmoved label (or nothing). */
+    /** "完成": the pending row when scrolled since the last "完成" (and not the placeholder), else the unmoved label (or nothing). */
     confirm() {
-      const take = pending() !== '' && moved()
+      const take = pending() !== '' && moved() && pending() !== opts.placeholder
       s[keys.shown] = false
       if (keys.moved) s[keys.moved] = 0
       if (take) {
