@@ -110,6 +110,15 @@ journey('teachers: directory from the home, filter 女老师 + 已认证, open a
   await details.getByRole('tab', { name: '浏览过' }).tap()
   await details.locator('.resource-row').first().waitFor({ state: 'visible' })
   await t.shot('Teacher_details-viewed')
+
+  // This teacher is not certified: a resource shows the certification prompt instead of its details.
+  await details.locator('.resource-row').first().tap()
+  const cert = t.page.locator('[data-testid="cert-prompt"]')
+  await expectText(cert, '立即认证')
+  await t.shot('Teacher_details-cert-prompt')
+  await cert.getByRole('button', { name: '朕知道了' }).tap()
+  await cert.waitFor({ state: 'detached' })
+  expect((await t.route()) === 'Teacher_details', 'the viewer stays on the teacher’s page')
 })
 
 journey('teachers: search a teacher by keyword through Search, then clear it', async (t) => {

@@ -132,6 +132,8 @@ describe('Teacher_details', () => {
     other.m.open(other.m.state.download_data[2]!)
     expect(other.h.navCalls).toEqual([])
     expect(other.m.state.is_Autonym).toBe(true)
+    other.m.cert.certify()
+    expect([other.m.state.is_Autonym, other.h.navCalls]).toEqual([false, ['navigateTo:../Autonym/Autonym']])
   })
 
   it('opened without user_id, the requests carry an empty teacher and the refusal is shown', async () => {

@@ -6,6 +6,7 @@ import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
 import { createPaging } from '@/common/paging'
 import { guard } from '@/common/flow'
+import { createCertPrompt } from '@/common/certPrompt'
 import { isOne, isZero, type Switch } from '@/common/switches'
 import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
 import { frozenRows } from '@/api/resources'
@@ -26,6 +27,7 @@ export function Teacher_details(ctx: AppContext) {
   const downloads = listOf(teacherDownloads)
   const views = listOf(teacherViews)
   const tabs = [downloads, views] as const
+  const cert = createCertPrompt(ctx)
 
   const state = reactive({
     user_id: '',
@@ -45,7 +47,9 @@ export function Teacher_details(ctx: AppContext) {
     get views_data() {
       return views.state.rows
     },
-    is_Autonym: false,
+    get is_Autonym() {
+      return cert.state.is_Autonym
+    },
     is_show: '' as Switch,
   })
 
@@ -65,6 +69,7 @@ export function Teacher_details(ctx: AppContext) {
   return {
     state,
     tabs,
+    cert,
 
     onLoad(query: Query) {
       state.user_id = query.user_id ?? ''
@@ -106,7 +111,7 @@ export function Teacher_details(ctx: AppContext) {
     /** A resource: its details for a certified viewer, the certification prompt for anybody else. */
     open(row: ResourceRowData) {
       if (isOne(state.is_auth)) ctx.nav.navigateTo(detailsAddress(row.goods_id))
-      else state.is_Autonym = true
+      else cert.open()
     },
   }
 }
