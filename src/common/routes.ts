@@ -94,7 +94,7 @@ export interface RouteQueries {
   Search: { key?: QueryValue }
   Resource_details: { goods_id?: QueryValue }
   Resource_orders_details: { key?: QueryValue; order_id?: QueryValue; title?: QueryValue }
-  Teaching_details: { blog_id?: QueryValue }
+  Teaching_details: { blog_id?: QueryValue; key?: QueryValue }
   Teacher_details: { user_id?: QueryValue }
   Activity_details: { activity_id?: QueryValue }
   Activity_apply_success: { order_id?: QueryValue }
