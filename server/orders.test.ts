@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { confirmPayment, createOrder, demoReceipt, IAP_PRODUCTS, LEVELS, ORDER_ID_BASE, seedTeacherOrders } from './routes/55-orders'
+import Fastify from 'fastify'
+import { CASHIER_PATH, confirmPayment, createVipOrder, demoReceipt, IAP_PRODUCTS, LEVELS, mountCashier, VIP_ORDER_BASE, seedTeacherOrders } from './routes/55-orders'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
 const BASE = 'https://demo.test'
@@ -28,7 +29,7 @@ function teacher(opts: { certified?: boolean; orders?: boolean } = {}) {
   return { id, token, as }
 }
 const levelIds = () => (server.db.prepare('SELECT id FROM vip_levels ORDER BY sort').all() as { id: number }[]).map((l) => l.id)
-const statusOf = (id: number) => (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+const statusOf = (id: number) => (server.db.prepare('SELECT status FROM vip_orders WHERE id = ?').get(id) as { status: number }).status
 
 beforeAll(async () => {
   server = await buildServer({ dbFile: ':memory:', quiet: true, publicBase: BASE })
@@ -51,7 +52,7 @@ describe('order and membership routes', () => {
     const { code, data } = await t.as('api/vip/index')
     expect(code).toBe(0)
     expect(data.vip.map((l: { time: number; money: string }) => [l.time, l.money])).toEqual(LEVELS.map((l) => [l.time, l.money.toFixed(2)]))
-    expect(data.vip.every((l: { id: number }) => l.id > 0 && l.id <= ORDER_ID_BASE)).toBe(true)
+    expect(data.vip.every((l: { id: number }) => l.id > 0 && l.id <= VIP_ORDER_BASE)).toBe(true)
     expect(data.user).toMatchObject({ is_auth: 1, name: '测试老师', vip: 0, remain_views: 0, remain_download: 0 })
     expect(data.is_auth).toBe(1)
   })
@@ -66,11 +67,11 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     expect(Object.keys(data)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'])
     const record = (await t.as('api/vip/log', { page: 1 })).data.list[0]
     expect(record).toMatchObject({ type: '下单时间：', money: LEVELS[0]!.money.toFixed(2), status: 0 })
-    expect(record.id).toBeGreaterThan(ORDER_ID_BASE)
+    expect(record.id).toBeGreaterThan(VIP_ORDER_BASE)
 
-    expect(confirmPayment(server.db, 'wxpay', { ...data, prepayid: `${data.prepayid}x` })).toEqual({ ok: false, msg: '支付参数签名无效' })
-    expect(confirmPayment(server.db, 'wxpay', data).ok).toBe(true)
-    expect(confirmPayment(server.db, 'wxpay', data).ok).toBe(true)
+    expect(confirmPayment(server.db, 'wxpay', { ...data, prepayid: `${data.prepayid}x` })).toBeNull()
+    expect(confirmPayment(server.db, 'wxpay', data)).toEqual({ ok: true })
+    expect(confirmPayment(server.db, 'wxpay', data)).toEqual({ ok: true })
     const { user } = (await t.as('api/vip/index')).data
     expect(user).toMatchObject({ vip: 1, remain_views: LEVELS[0]!.views, remain_download: LEVELS[0]!.download })
     expect((await t.as('api/vip/log', { page: 1 })).data.list[0].status).toBe(1)
@@ -83,8 +84,8 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     expect(JSON.parse(info.get('biz_content')!)).toMatchObject({ total_amount: LEVELS[2]!.money.toFixed(2) })
     const forged = data.info.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01')
     expect(forged).not.toBe(data.info)
-    expect(confirmPayment(server.db, 'alipay', forged)).toEqual({ ok: false, msg: '支付参数签名无效' })
-    expect(confirmPayment(server.db, 'alipay', data.info).ok).toBe(true)
+    expect(confirmPayment(server.db, 'alipay', forged)).toBeNull()
+    expect(confirmPayment(server.db, 'alipay', data.info)).toEqual({ ok: true })
     expect((await t.as('api/vip/index')).data.user.vip).toBe(1)
   })
 
@@ -107,28 +108,46 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     [{ id: 1, type: '' }, '请选择支付方式'],
     [{ id: 'x', type: 2 }, '订单不存在'],
     [{ id: 999, type: 2 }, '会员套餐不存在'],
-    [{ id: ORDER_ID_BASE + 999999, type: 2 }, '订单不存在'],
+    [{ id: VIP_ORDER_BASE + 999999, type: 2 }, '订单不存在'],
+    [{ id: 'G999999', type: 2 }, '订单不存在'],
   ])('refuses %j: %s', async (fields, msg) => {
     expect(await teacher().as('api/vip/pay', fields)).toMatchObject({ code: 1, msg })
   })
 
   it('a resource order is paid again by its order id and its document is then available', async () => {
     const t = teacher({ orders: true })
-    const rows = (await t.as('api/user/order', { page: 1 })).data.list as { order_id: number; status: number }[]
+    const rows = (await t.as('api/user/order', { page: 1 })).data.list as { order_id: string; status: number }[]
     const unpaid = rows.find((r) => r.status === 0)!
     expect(await t.as('api/user/detail', { order_id: unpaid.order_id })).toMatchObject({ code: 1, msg: '订单未支付' })
     expect(await t.as('api/vip/pay', { id: unpaid.order_id, type: 3 })).toMatchObject({ code: 1, msg: '该订单不支持应用内购买' })
     const { data } = await t.as('api/vip/pay', { id: unpaid.order_id, type: 1 })
-    expect(confirmPayment(server.db, 'alipay', data.info).ok).toBe(true)
+    expect(confirmPayment(server.db, 'alipay', data.info)).toEqual({ ok: true })
     const doc = await t.as('api/user/detail', { order_id: unpaid.order_id })
     expect(doc.code).toBe(0)
     expect(doc.data.file).toMatch(new RegExp(`^${BASE}/demo/files/`))
   })
 
-  it('confirmations that name nothing of this service change nothing', async () => {
-    expect(confirmPayment(server.db, 'wxpay', { appid: 'a' })).toEqual({ ok: false, msg: '支付参数不完整' })
-    expect(confirmPayment(server.db, 'alipay', 'biz_content=%7B%7D&sign=00')).toEqual({ ok: false, msg: '支付参数签名无效' })
-    expect(confirmPayment(server.db, 'paypal', {})).toEqual({ ok: false, msg: '不支持的支付方式' })
+  it('confirmations without this module’s signature are not its own', async () => {
+    expect(confirmPayment(server.db, 'wxpay', { appid: 'a' })).toBeNull()
+    expect(confirmPayment(server.db, 'alipay', 'biz_content=%7B%7D&sign=00')).toBeNull()
+    expect(confirmPayment(server.db, 'paypal', {})).toBeNull()
+  })
+
+  it('the cashier address answers this module’s confirmations, beside another module’s cashier or alone', async () => {
+    const t = teacher()
+    const { data } = await t.as('api/vip/pay', { id: levelIds()[0]!, type: 2 })
+    // Alone (no other cashier): it serves the address.
+    const alone = await server.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { ...data, sign: '0'.repeat(64) } } })
+    expect(alone.json()).toEqual({ ok: false, msg: '签名无效' })
+    // Beside another cashier: only its own confirmations are answered here, the rest reach the other one.
+    const app = Fastify()
+    app.post(CASHIER_PATH, async () => ({ ok: true, by: 'other' }))
+    mountCashier(app, server.db)
+    const other = await app.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { prepayid: 'x' } } })
+    const mine = await app.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: data } })
+    expect([other.json(), mine.json()]).toEqual([{ ok: true, by: 'other' }, { ok: true }])
+    expect((await t.as('api/vip/index')).data.user.vip).toBe(1)
+    await app.close()
   })
 })
 
@@ -168,12 +187,14 @@ describe('order lists', () => {
     const resources = (await t.as('api/user/order', { page: 1 })).data.list
     expect(resources).toHaveLength(3)
     expect(Object.keys(resources[0]).sort()).toEqual(['addtime', 'file_type', 'money', 'order_id', 'order_no', 'status', 'title'])
-    expect(resources.map((r: { status: number }) => r.status)).toEqual([0, 1, 1])
-    const theirs = (await other.as('api/user/order', { page: 1 })).data.list.map((r: { order_id: number }) => r.order_id)
-    expect(resources.some((r: { order_id: number }) => theirs.includes(r.order_id))).toBe(false)
+    expect(resources.map((r: { status: number }) => r.status)).toEqual([1, 1, 0])
+    expect(resources[0].order_id).toMatch(/^G\d+$/)
+    const theirs = (await other.as('api/user/order', { page: 1 })).data.list.map((r: { order_id: string }) => r.order_id)
+    expect(resources.some((r: { order_id: string }) => theirs.includes(r.order_id))).toBe(false)
     expect(await other.as('api/user/detail', { order_id: resources[1].order_id })).toMatchObject({ code: 1, msg: '订单不存在' })
 
-    for (let i = 0; i < 11; i++) createOrder(server.db, { userId: t.id, kind: 'vip', itemId: levelIds()[0]!, title: '1个月会员', money: 30 })
+    const level = server.db.prepare('SELECT * FROM vip_levels ORDER BY sort').get() as Parameters<typeof createVipOrder>[2]
+    for (let i = 0; i < 11; i++) createVipOrder(server.db, t.id, level)
     const [p1, p2, p3] = [1, 2, 3].map((page) => t.as('api/vip/log', { page }))
     expect([(await p1).data.list.length, (await p2).data.list.length, (await p3).data.list.length]).toEqual([10, 2, 0])
   })
