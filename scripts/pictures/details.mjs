@@ -61,6 +61,18 @@ const star = 'M48 20 L56.5 38.5 L76.5 40.5 L61.5 54 L66 74 L48 63.5 L30 74 L34.5
 const toggleOff = { w: 96, h: 96, svg: `<circle cx="48" cy="48" r="46" fill="#f2f4f5"/><path d="${star}" fill="none" stroke="#9aa3ad" stroke-width="5" stroke-linejoin="round"/>` }
 const toggleOn = { w: 96, h: 96, svg: `<circle cx="48" cy="48" r="46" fill="#fff4e8"/><path d="${star}" fill="#F5A623" stroke="#F5A623" stroke-width="5" stroke-linejoin="round"/>` }
 
+// Payment sheet: the two methods, the selection mark and the note icon.
+const wxpay = {
+  w: 56,
+  h: 56,
+  svg: `<rect width="56" height="56" rx="12" fill="#22AC38"/>
+  <path d="M13 27 L22 37 L43 17" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+}
+const alipay = { w: 56, h: 56, svg: `<rect width="56" height="56" rx="12" fill="#1677FF"/>${text(28, 39, 30, '#fff', '支', 700)}` }
+const checked = { w: 40, h: 40, svg: `<circle cx="20" cy="20" r="18" fill="${green}"/><path d="M11 20 L17.5 26.5 L29 14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>` }
+const unchecked = { w: 40, h: 40, svg: `<circle cx="20" cy="20" r="17" fill="#fff" stroke="#cfcfcf" stroke-width="2.5"/>` }
+const note = { w: 28, h: 28, svg: `<circle cx="14" cy="14" r="12.5" fill="#EE8F57"/><rect x="12.3" y="11.5" width="3.4" height="10" rx="1.7" fill="#fff"/><circle cx="14" cy="7.6" r="2" fill="#fff"/>` }
+
 export const pictures = {
   'public/static/autonym.png': autonym,
   'public/static/share/weixin.png': weixin,
@@ -70,4 +82,9 @@ export const pictures = {
   'public/static/share/report.png': report,
   'public/static/3.png': toggleOff,
   'public/static/121.png': toggleOn,
+  'public/static/pay/wxpay.png': wxpay,
+  'public/static/pay/alipay.png': alipay,
+  'public/static/pay/checked.png': checked,
+  'public/static/pay/unchecked.png': unchecked,
+  'public/static/pay/note.png': note,
 }

@@ -65,13 +65,27 @@ export interface Runtime {
 
 export type PayProvider = 'wxpay' | 'alipay' | 'appleiap'
 
+/** The payment service's answer: success, or failure with the provider's failure text. */
+export interface PayResult {
+  ok: boolean
+  /** The user cancelled in the payment app (a failure too). */
+  cancelled?: boolean
+  /** Failure text. */
+  message?: string
+}
+
 export interface Payment {
-  /** Hands the service's signed order parameters to the provider; resolves when the provider answers. */
-  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<{ ok: boolean; cancelled?: boolean; message?: string }>
-  /** App Store in-app purchase channel. */
-  iapChannel(): Promise<{ ok: boolean }>
-  iapProducts(ids: string[]): Promise<{ ok: boolean; products: { productid: string; title?: string; price?: string }[] }>
-  iapPurchase(productId: string, username?: string): Promise<{ ok: boolean; cancelled?: boolean; receipt?: unknown; message?: string }>
+  /**
+   * Hands the service's signed order parameters to WeChat Pay (the seven-field record) or Alipay (the signed
+   * order text, unchanged); resolves when the provider answers. Never reports anything to the service.
+   */
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PayResult>
+  /** The platform's payment channels by id ("wxpay", "alipay", "appleiap"); ok false when the query failed. */
+  iapChannel(): Promise<{ ok: boolean; ids?: string[] }>
+  /** Loads products, by id, into the App Store channel. */
+  iapProducts(ids: string[]): Promise<{ ok: boolean }>
+  /** App Store purchase with the order information { productid }; `receipt` on success, for the service to verify. */
+  iapPurchase(order: { productid: string }): Promise<PayResult & { receipt?: unknown }>
 }
 
 /** One share request: a link card for WeChat (chat or timeline) or QQ, fields in the order they are handed over. */
@@ -109,11 +123,18 @@ export interface PictureChooser {
 }
 
 export interface Files {
-  /** Saves a temporary file into the saved-files folder and returns its saved path. */
-  saveFile(tempPath: string): Promise<string>
-  /** Downloads into a named file of the application's documents folder. */
-  downloadTo(url: string, fileName: string, onProgress: (percent: number) => void): Promise<{ ok: boolean; path: string }>
-  /** Local path → absolute path and file-scheme address. */
+  /**
+   * Saves a temporary file into the saved-files folder and returns its saved path; rejects when it cannot.
+   * `fileName` names the copy where the platform hands it to the teacher under a name (the browser offers
+   * it as a download); without one the browser keeps the copy for the page only.
+   */
+  saveFile(tempPath: string, fileName?: string): Promise<string>
+  /**
+   * Downloads an address into a named file of the application's documents folder ("pdf/x.pdf"); resolves
+   * with the final status code (0 when no answer came) and the file's local path.
+   */
+  downloadTo(url: string, fileName: string, onProgress: (percent: number) => void): Promise<{ status: number; path: string }>
+  /** Local path → absolute file-system path and file-scheme address; throw when they cannot be formed. */
   toAbsolute(path: string): string
   toFileUrl(path: string): string
 }
@@ -133,14 +154,18 @@ export interface UrlOpener {
   canOpen(url: string): Promise<boolean>
 }
 
-/** Native plug-in that opens a PDF file in the device's reader. */
+/** Native PDF reader plug-in: shows a saved file (its file-scheme address). Nothing comes back. */
 export interface PdfReader {
-  open(filePath: string): Promise<{ ok: boolean }>
+  /** `flag` and `options` are the plug-in's own; a reader that replaces it may ignore both. */
+  showPdfUrl(fileUrl: string, flag: boolean, options: Record<string, never>): void
 }
 
-/** Native plug-in that sends a file through the system share sheet. */
+/** Where the file-share plug-in sends a file: WeChat or QQ. */
+export type FileShareTarget = 'WX' | 'QQ'
+
+/** Native file-share plug-in: hands a local file to a messenger for sending; its answer is not read. */
 export interface FileShare {
-  share(filePath: string, title: string): Promise<{ ok: boolean }>
+  render(opts: { type: FileShareTarget; filePath: string }): Promise<void>
 }
 
 export interface Platform {

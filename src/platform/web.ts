@@ -2,6 +2,7 @@
 // application (payment, WeChat sign-in, package installer) the browser shows a small demo panel instead.
 import type { Http, KeyValueStore, Platform, Os, ChosenPicture } from './types'
 import { TransportError } from './types'
+import { serviceBase } from '@/app/boot'
 
 const STORE_PREFIX = 'lanqi:'
 export const APP_VERSION = '1.0.19'
@@ -115,6 +116,44 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
   })
 }
 
+const VIEWER_PAGE = 'hybrid/html/web/viewer.html'
+/** Files the browser downloaded for sending (their blob address → the name they were given). */
+const keptNames = new Map<string, string>()
+/** Closes the reader overlay while it is open. */
+let closeReader: (() => void) | null = null
+
+/** The native reader's stand-in: the app's viewer page over the whole window, with a close button. */
+function openReader(viewerPage: string, fileUrl: string) {
+  closeReader?.()
+  const layer = document.createElement('div')
+  layer.className = 'demo-reader'
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-label', '文档阅读')
+  layer.style.cssText = 'position:fixed;inset:0;z-index:4500;background:#fff;display:flex;flex-direction:column'
+  const bar = document.createElement('div')
+  bar.style.cssText =
+    'flex:none;height:44px;padding-top:env(safe-area-inset-top);display:flex;align-items:center;justify-content:center;position:relative;border-bottom:1px solid #eee;font-size:17px;color:#333'
+  bar.textContent = '岚栖教育'
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'demo-reader-close'
+  close.textContent = '关闭'
+  close.style.cssText = 'position:absolute;left:8px;bottom:6px;height:32px;padding:0 10px;border:0;background:none;font-size:15px;color:#3BAD93'
+  bar.appendChild(close)
+  const frame = document.createElement('iframe')
+  frame.title = '文档'
+  frame.src = `${viewerPage}?file=${encodeURIComponent(fileUrl)}`
+  frame.style.cssText = 'flex:1;width:100%;border:0'
+  layer.append(bar, frame)
+  const done = () => {
+    layer.remove()
+    if (closeReader === done) closeReader = null
+  }
+  close.onclick = done
+  closeReader = done
+  document.body.appendChild(layer)
+}
+
 function detectOs(): Os {
   const override = new URLSearchParams(window.location.search).get('os')
   if (override === 'android' || override === 'ios') return override
@@ -154,7 +193,9 @@ export function webPlatform(): Platform {
         history.pushState({ lanqi: 'guard' }, '')
         window.addEventListener('popstate', () => {
           history.pushState({ lanqi: 'guard' }, '')
-          handler()
+          // Back closes the reader first, as a phone's back key closes the native reader.
+          if (closeReader) closeReader()
+          else handler()
         })
       },
       quit() {
@@ -174,19 +215,33 @@ export function webPlatform(): Platform {
       },
     },
     payment: {
+      // The demo cashier: the tester pays or cancels; after "确认支付" it tells the demo service that the order
+      // was paid, as the provider's server would. The app itself never reports the payment.
       async pay(provider, orderInfo) {
         const name = provider === 'wxpay' ? '微信支付' : '支付宝'
-        const answer = await demoPanel(`演示收银台 · ${name}`, [summarizeOrder(orderInfo)], [
+        const answer = await demoPanel(`演示收银台 · ${name}`, [summarizeOrder(provider, orderInfo), '演示环境，不会真实扣款'], [
           { label: '取消', value: 'cancel' },
           { label: '确认支付', value: 'pay' },
         ])
-        return answer === 'pay' ? { ok: true } : { ok: false, cancelled: true }
+        if (answer !== 'pay') return { ok: false, cancelled: true, message: '用户取消支付' }
+        try {
+          const res = await fetch(cashierAddress(), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ provider, order: orderInfo }),
+          })
+          const body = (await res.json()) as { ok?: unknown; msg?: unknown }
+          return body.ok === true ? { ok: true } : { ok: false, message: typeof body.msg === 'string' ? body.msg : '支付未完成' }
+        } catch {
+          return { ok: false, message: '网络异常' }
+        }
       },
+      // A browser offers the two app payments and no App Store channel.
       async iapChannel() {
-        return { ok: false }
+        return { ok: true, ids: ['wxpay', 'alipay'] }
       },
       async iapProducts() {
-        return { ok: false, products: [] }
+        return { ok: false }
       },
       async iapPurchase() {
         return { ok: false, message: 'not available in a browser' }
@@ -215,21 +270,25 @@ export function webPlatform(): Platform {
       choose: ({ count, sourceType }) => pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera'),
     },
     files: {
-      async saveFile(tempPath) {
-        return tempPath
-      },
-      async downloadTo(url, fileName, onProgress) {
-        const task = http.download(url, onProgress, 60000)
-        try {
-          const { status, tempPath } = await task.done
-          if (status !== 200) return { ok: false, path: '' }
+      async saveFile(tempPath, fileName) {
+        if (!tempPath) throw new Error('no file to save')
+        // The browser's saved-files folder is its downloads folder.
+        if (fileName) {
           const a = document.createElement('a')
           a.href = tempPath
           a.download = fileName
           a.click()
-          return { ok: true, path: tempPath }
+        }
+        return tempPath
+      },
+      async downloadTo(url, fileName, onProgress) {
+        try {
+          const { status, tempPath } = await http.download(url, onProgress, 60000).done
+          if (status !== 200) return { status, path: '' }
+          keptNames.set(tempPath, fileName)
+          return { status, path: tempPath }
         } catch {
-          return { ok: false, path: '' }
+          return { status: 0, path: '' }
         }
       },
       toAbsolute: (p) => p,
@@ -255,33 +314,37 @@ export function webPlatform(): Platform {
       },
     },
     pdfReader: {
-      async open(filePath) {
-        window.open(filePath, '_blank', 'noopener')
-        return { ok: true }
+      showPdfUrl(fileUrl) {
+        openReader(VIEWER_PAGE, fileUrl)
       },
     },
     fileShare: {
-      async share(filePath, title) {
-        if (navigator.share) {
-          try {
-            await navigator.share({ title, url: filePath })
-            return { ok: true }
-          } catch {
-            return { ok: false }
-          }
-        }
-        return { ok: false }
+      async render({ type, filePath }) {
+        const name = keptNames.get(filePath) ?? filePath
+        await demoPanel(`演示发送文件 · ${type === 'QQ' ? 'QQ' : '微信'}`, [name.replace(/^.*\//, '')], [
+          { label: '取消', value: 'cancel' },
+          { label: '发送', value: 'send' },
+        ])
       },
     },
-    pdfViewerPage: 'hybrid/html/web/viewer.html',
+    pdfViewerPage: VIEWER_PAGE,
   }
 }
 
-function summarizeOrder(orderInfo: unknown): string {
-  if (orderInfo && typeof orderInfo === 'object') {
-    const o = orderInfo as Record<string, unknown>
-    const no = o.out_trade_no ?? o.order_no ?? o.orderid
-    if (no != null) return `订单号 ${String(no)}`
+/** The demo service's stand-in for the payment provider's server notification. */
+function cashierAddress(): string {
+  return `${new URL(serviceBase()).origin}/demo/cashier/notify`
+}
+
+/** One line naming the order: the WeChat Pay prepay id, or the trade number inside Alipay's order text. */
+function summarizeOrder(provider: 'wxpay' | 'alipay', orderInfo: unknown): string {
+  if (provider === 'wxpay' && orderInfo && typeof orderInfo === 'object') {
+    const id = (orderInfo as Record<string, unknown>).prepayid
+    if (typeof id === 'string' && id) return `预支付单 ${id.slice(0, 16)}`
+  }
+  if (provider === 'alipay' && typeof orderInfo === 'string') {
+    const no = /out_trade_no%22%3A%22([\w-]+)|"out_trade_no":"([\w-]+)"/.exec(orderInfo)
+    if (no) return `订单号 ${no[1] ?? no[2]}`
   }
   return '演示订单'
 }

@@ -221,15 +221,18 @@ export function fakePlatform(os: Os = 'android', overrides: Partial<Platform> = 
     chooser: { choose: async () => [] },
     files: {
       saveFile: async (p) => p,
-      downloadTo: rec('downloadTo') as any,
+      downloadTo: async (url, fileName) => {
+        log.push(`downloadTo:${url},${fileName}`)
+        return { status: 200, path: `/docs/${fileName}` }
+      },
       toAbsolute: (p) => p,
       toFileUrl: (p) => `file://${p}`,
     },
     clipboard: { write: rec('clipboard') as any },
     phone: { call: rec('call') as any },
     urls: { open: rec('openUrl'), canOpen: async () => false },
-    pdfReader: { open: rec('pdfReader') },
-    fileShare: { share: rec('fileShare') },
+    pdfReader: { showPdfUrl: (...a: unknown[]) => void rec('showPdfUrl')(...a) },
+    fileShare: { render: rec('render') as any },
     pdfViewerPage: 'hybrid/html/web/viewer.html',
   }
   return Object.assign(base, overrides, { log })
