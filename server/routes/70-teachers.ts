@@ -1,7 +1,8 @@
 // The teacher directory: the list with its region, stage, subject, gender, certification and keyword
 // filters and its two sort orders; one teacher's record with the resources the teacher downloaded and
-// viewed; following a teacher. Each teacher's gender lives in teacher_profiles, follows in
-// teacher_follows, downloads in teacher_downloads; views are the library's user_views.
+// viewed; following a teacher. Each teacher's gender lives in teacher_profiles and downloads in
+// teacher_downloads; follows are the account module's `follows` (the favourites screen lists them) and
+// views the library's user_views.
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -19,12 +20,6 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   sex TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS teacher_follows (
-  follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  teacher_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-  PRIMARY KEY (follower_id, teacher_id)
 );
 CREATE TABLE IF NOT EXISTS teacher_downloads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -179,7 +174,7 @@ const teacherById = (db: Database.Database, id: number) =>
 const avatarOf = (publicBase: string, avatar: unknown) => assetUrl(publicBase, String(avatar ?? '') || DEFAULT_AVATAR)
 
 export function isFollowing(db: Database.Database, followerId: number, teacherId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM teacher_follows WHERE follower_id = ? AND teacher_id = ?').get(followerId, teacherId)
+  return !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND teacher_id = ?').get(followerId, teacherId)
 }
 
 export default function teachers(svc: DemoService) {
@@ -306,10 +301,10 @@ export default function teachers(svc: DemoService) {
       if (!u) return refuse('教师不存在')
       if (u.id === me.id) return refuse('不能关注自己')
       if (isFollowing(db, me.id, u.id)) {
-        db.prepare('DELETE FROM teacher_follows WHERE follower_id = ? AND teacher_id = ?').run(me.id, u.id)
+        db.prepare('DELETE FROM follows WHERE user_id = ? AND teacher_id = ?').run(me.id, u.id)
         return ok({}, '已取消关注')
       }
-      db.prepare('INSERT INTO teacher_follows (follower_id, teacher_id) VALUES (?, ?)').run(me.id, u.id)
+      db.prepare('INSERT OR IGNORE INTO follows (user_id, teacher_id) VALUES (?, ?)').run(me.id, u.id)
       return ok({}, '关注成功')
     },
     { auth: true },

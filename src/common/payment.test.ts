@@ -58,8 +58,8 @@ describe('payment flow', () => {
       ['type', '2'],
     ])
     expect(pay.calls).toHaveLength(1)
-    expect(pay.calls[0].provider).toBe('wxpay')
-    expect(Object.entries(pay.calls[0].info as object)).toEqual([
+    expect(pay.calls[0]?.provider).toBe('wxpay')
+    expect(Object.entries(pay.calls[0]?.info as object)).toEqual([
       ['appid', 'wxa'],
       ['noncestr', 'n1'],
       ['package', 'Sign=WXPay'],

@@ -118,12 +118,12 @@ export function Teacher_list(ctx: AppContext) {
   const stage = pendingChoice(
     state,
     { shown: 'is_grade', rows: 'grade_data', pending: 'grade_key', moved: 'grade_data_key_a', value: 'grade' },
-    { unmovedLabel: NO_STAGE, placeholder: PLACEHOLDER.stage },
+    { unmovedLabel: NO_STAGE, takes: (row) => row !== PLACEHOLDER.stage },
   )
   const subject = pendingChoice(
     state,
     { shown: 'is_discipline', rows: 'discipline_data', pending: 'discipline_key', moved: 'discipline_key_a', value: 'discipline' },
-    { unmovedLabel: NO_SUBJECT, placeholder: PLACEHOLDER.subject },
+    { unmovedLabel: NO_SUBJECT, takes: (row) => row !== PLACEHOLDER.subject },
   )
 
   const prompt = createProfilePrompt(ctx, { opensDetails: isOne, reloadTeachers: firstPage })
@@ -144,11 +144,11 @@ export function Teacher_list(ctx: AppContext) {
       state.keyword = textOf(ctx.store.get('input_data'))
       state.is_show = ctx.store.get('is_show')
       void look.learning((data) => {
-        state.grade_data = pickerRows(PLACEHOLDER.stage, data?.list)
+        state.grade_data = pickerRows(PLACEHOLDER.stage, data.list)
         firstPage()
       })
       void look.allSubject((data) => {
-        state.discipline_data = pickerRows(PLACEHOLDER.subject, data?.list)
+        state.discipline_data = pickerRows(PLACEHOLDER.subject, data.list)
         firstPage()
       })
       void prompt.loadChoices()
