@@ -166,7 +166,7 @@ CREATE TABLE IF NOT EXISTS comment_praises (
   comment_id INTEGER NOT NULL REFERENCES blog_comments(id) ON DELETE CASCADE,
   PRIMARY KEY (user_id, comment_id)
 );
--- Who follows which teacher is the account module's `follows` (written by the teacher page's follow route).
+-- Who follows which teacher is the account module's follows table (written by the teacher page's follow route).
 -- Reports of posts (kind 0), activities (1) and resources (2).
 CREATE TABLE IF NOT EXISTS complaints (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
