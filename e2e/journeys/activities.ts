@@ -116,7 +116,8 @@ journey('activities: home → list → details → sign-up → confirmation → 
   const confirmation = t.screen()
   await expectText(confirmation, '报名成功')
   await expectText(confirmation.locator('.title'), title)
-  await expectText(confirmation, '免费')
+  // The demo's switches stand at 1 (membership promotion, no order wording): no "活动价" row.
+  expect((await confirmation.locator('[data-row="price"]').count()) === 0, 'no 活动价 row while is_show is 1')
   await expectText(confirmation, '@lanqi-demo.cn')
   const time = (await confirmation.locator('.row').first().locator('dd').textContent())!.trim()
   expect(/\d-\d{4}-/.test(time) && !time.includes(' - '), `time without spaces around "-": ${time}`)
