@@ -103,14 +103,30 @@ describe('service client', () => {
     expect(h.ctx.store.get('access_token')).toBe('')
   })
 
+  it('a loading indicator still up when the expired prompt is answered goes with it', async () => {
+    const h = harness()
+    h.open('../Index/Index')
+    h.service.answer('b', { code: -1, msg: '' })
+    await h.ctx.api.call(plain('b'), {}, { loading: '加载中' })
+    // Shown by the screen meanwhile (a timer of its own would have hidden it, but the screen is leaving).
+    h.ctx.ui.loading('加载中')
+    await h.ui.answer('confirm')
+    expect(h.ui.loading).toBeNull()
+    expect(h.navCalls).toEqual(['reLaunch:../Boot_page/Boot_page'])
+  })
+
   it.each([
     ['no msg', { code: 1 }],
     ['an empty msg', { code: 3, msg: '' }],
     ['msg not a text', { code: 2, msg: { a: 1 } }],
-  ])('a refusal with %s hides the loading indicator the call showed', async (_n, env) => {
+  ])('a refusal with %s hides the loading indicator, as its notice would have', async (_n, env) => {
     const h = harness()
     h.service.answer('r', env)
     await h.ctx.api.call(r, {}, { loading: '加载中' })
+    expect(h.ui.loading).toBeNull()
+    // Also one the screen showed before a chain of requests.
+    h.ctx.ui.loading('加载中')
+    await h.ctx.api.call(r, {})
     expect(h.ui.loading).toBeNull()
     expect(h.ui.notices).toEqual([])
   })

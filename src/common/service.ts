@@ -200,6 +200,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     },
     async expiredPrompt() {
       const answer = await ui.dialog({ title: EXPIRED_TITLE, text: EXPIRED_TEXT, cancel: false })
+      // Nothing the screen was loading goes on under the welcome screen: its indicator goes with the prompt.
+      ui.hideLoading()
       if (answer === 'confirm') deps.relaunchWelcome()
     },
     failureNotice(outcome) {
@@ -240,7 +242,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         } else if (opts.refused?.(env) !== false) {
           // The notice replaces the loading indicator; a refusal without a message must not leave it standing.
           if (msgOf(env)) ui.notice(msgOf(env), 2000)
-          else if (loadingText) ui.hideLoading()
+          else if (!opts.busy && !opts.hidesLoading) ui.hideLoading()
         }
       } catch (e) {
         // A reply the screen could not use must not break the app: the teacher sees a service error, the

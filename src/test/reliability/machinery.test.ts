@@ -75,7 +75,8 @@ describe('a run catches what the suite exists for', () => {
     [
       'a loading indicator hidden on success only',
       (ctx) => ({
-        onShow: () => void ctx.api.call(activityList, { page: 1 }, { codes: { 5: () => undefined }, loading: '加载中', ok: () => ctx.ui.hideLoading() }),
+        onShow: () =>
+          void ctx.api.call(activityList, { page: 1 }, { loading: '加载中', ok: () => ctx.ui.hideLoading(), refused: () => false }),
       }),
       /loading indicator "加载中" still shown/,
     ],

@@ -137,11 +137,12 @@ export function brokenReply(shape: Shape): fc.Arbitrary<Reply> {
   )
 }
 
-/** Well-formed data of the shape: short texts, small numbers, two rows per list. */
+/** Well-formed data of the shape: every text "1", every number 1, two rows per list. */
 export function sampleData(shape: Shape, key = ''): unknown {
   switch (shape.kind) {
     case 'text':
-      return key === 'access_token' ? 'sample-token' : `${key || 'text'} 1`
+      // "1" reads as a text, a number and a set switch (certified, paid, a member) alike.
+      return key === 'access_token' ? 'sample-token' : '1'
     case 'number':
       return 1
     case 'any':

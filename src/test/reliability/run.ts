@@ -91,6 +91,8 @@ export class ScreenRun {
     }
   }
 
+  /** Whether the screen the run opened is still on the stack (or kept as a tab). */
+  private stays = () => [...this.h.ctx.nav.state.stack, ...this.h.ctx.nav.state.tabs].some((i) => i.id === this.instance)
   private sentCount = () => this.h.service.sent.length
   private routesSince = (from: number) => [...new Set(this.h.service.sent.slice(from).map((s) => s.route))]
 
@@ -168,7 +170,8 @@ export class ScreenRun {
     this.target = { route, reply }
     const m = await this.open(problems)
     if (m) {
-      for (const tap of this.row.taps) await this.step(problems, tap.name, () => tap.run(m, this.kit))
+      // Taps go to the screen while it is there (the expired prompt relaunches the welcome screen).
+      for (const tap of this.row.taps) if (this.stays()) await this.step(problems, tap.name, () => tap.run(m, this.kit))
       vi.advanceTimersByTime(2000)
       await this.settle()
     }
@@ -180,8 +183,7 @@ export class ScreenRun {
     const envelope = parseEnvelope(replyText(reply).raw) !== null
     // A screen the run closed (the expired prompt relaunched the welcome screen, a tap went back) is
     // asked nothing more: the teacher is elsewhere.
-    const stays = [...this.h.ctx.nav.state.stack, ...this.h.ctx.nav.state.tabs].some((i) => i.id === this.instance)
-    if (m && stays && (again.show || (tap && !(tap.closes && envelope)))) {
+    if (m && this.stays() && (again.show || (tap && !(tap.closes && envelope)))) {
       const before = this.h.service.of(route).length
       await this.step(problems, `${again.tap ?? 'show'} again`, () => (tap ? tap.run(m, this.kit) : m.onShow?.()))
       vi.advanceTimersByTime(2000)

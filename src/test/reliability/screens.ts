@@ -27,6 +27,20 @@ import { Resource_list } from '@/pages/Resource_list/model'
 import { Search } from '@/pages/Search/model'
 import { Set as SetScreen } from '@/pages/Set/model'
 import { browse } from '@/pages/browse/model'
+import { Member } from '@/pages/Member/model'
+import { My_activity } from '@/pages/My_activity/model'
+import { My_interaction } from '@/pages/My_interaction/model'
+import { Report } from '@/pages/Report/model'
+import { Resource_details } from '@/pages/Resource_details/model'
+import { Resource_orders_details } from '@/pages/Resource_orders_details/model'
+import { Teacher_details } from '@/pages/Teacher_details/model'
+import { Teacher_list } from '@/pages/Teacher_list/model'
+import { Teaching_details } from '@/pages/Teaching_details/model'
+import { Teaching_list } from '@/pages/Teaching_list/model'
+import { Teaching_publish } from '@/pages/Teaching_publish/model'
+import { congzhi } from '@/pages/congzhi/model'
+import { entity } from '@/pages/entity/model'
+import { invitation } from '@/pages/invitation/model'
 import { help } from '@/pages/help/model'
 
 export const PHONE = '13800138000'
@@ -266,6 +280,173 @@ export const ROWS: Record<string, Row[]> = {
       removeTeacher: (m) => m.removeTeacher(first(m.state.teacher_data, { id: '1' } as never)),
       show: (m) => m.onShow?.(),
     },
+  }),
+  Resource_details: drive(Resource_details, {
+    query: { goods_id: 1 },
+    taps: {
+      preview: (m) => m.preview(),
+      praise: (m) => m.praise(),
+      collect: (m) => m.collect(),
+      buy: (m) => m.buy(),
+      freeDownload: (m) => m.download(),
+      pay: (m) => {
+        m.payment.open()
+        return m.payment.pay()
+      },
+      show: (m) => m.onShow?.(),
+    },
+  }),
+  Resource_orders_details: drive(Resource_orders_details, { query: { key: 1, order_id: 1, title: '订单' } }),
+  My_activity: drive(My_activity, {
+    taps: {
+      ...paged(),
+      open: (m) => m.open(first(m.paging.state.rows, { status: '1', order_id: '1' } as never)),
+      share: (m) => m.share(first(m.paging.state.rows, { order_id: '1' } as never)),
+      payAgain: (m) => {
+        m.payAgain(first(m.paging.state.rows, { order_id: '1' } as never))
+        return m.pay.pay()
+      },
+      show: (m) => m.onShow?.(),
+    },
+  }),
+  Member: drive(
+    Member,
+    {
+      taps: {
+        buy: (m) => {
+          m.buy()
+          return m.pay.pay()
+        },
+        show: (m) => m.onShow?.(),
+      },
+    },
+    { variant: 'iOS', os: 'ios', taps: { buy: (m) => m.buy(), show: (m) => m.onShow?.() } },
+  ),
+  congzhi: drive(congzhi, {
+    taps: {
+      ...paged(),
+      payAgain: (m) => {
+        m.payAgain(first(m.paging.state.rows, { id: '1' } as never))
+        return m.pay.pay()
+      },
+    },
+  }),
+  entity: drive(entity, {
+    taps: {
+      order: (m) => {
+        m.chooseSize(0)
+        m.input('北京市海淀区')
+        m.order()
+        return m.pay.pay()
+      },
+    },
+  }),
+  Teaching_list: drive(Teaching_list, {
+    taps: {
+      stage: (m) => {
+        m.openStage()
+        m.stage.scroll(1)
+        m.confirmStage()
+      },
+      like: (m) => m.like(first(m.state.data_list, { blog_id: '1', is_praise: 0, praise: 0 } as never)),
+      hate: (m) => m.hate(first(m.state.data_list, { blog_id: '1' } as never)),
+      ...paged(),
+      show: (m) => m.onShow?.(),
+    },
+  }),
+  Teaching_details: drive(Teaching_details, {
+    query: { blog_id: 1 },
+    taps: {
+      comment: (m) => {
+        m.writeComment()
+        m.typed('评论')
+        m.send()
+      },
+      reply: (m) => {
+        m.replyTo(first(m.comments.state.rows, { comment_id: '1', name: '1' } as never))
+        m.typed('回复')
+        m.send()
+      },
+      likeComment: (m) => m.likeComment(first(m.comments.state.rows, { comment_id: '1' } as never)),
+      follow: (m) => m.follow(),
+      order: (m) => {
+        m.openOrder()
+        m.orderMoved(1)
+        m.confirmOrder()
+      },
+      nextPage: (m) => m.onReachBottom?.(),
+      show: (m) => m.onShow?.(),
+    },
+  }),
+  Teaching_publish: drive(Teaching_publish, {
+    taps: {
+      pictures: (m) => m.pictures.add(),
+      publish: {
+        closes: true,
+        run: (m) => {
+          m.typed('今天的课')
+          m.publish()
+        },
+      },
+    },
+  }),
+  Report: drive(Report, {
+    query: { num: 0, blog_id: 1 },
+    taps: {
+      pictures: (m) => m.pictures.add(),
+      send: {
+        closes: true,
+        run: (m) => {
+          m.typed('理由')
+          m.send()
+        },
+      },
+    },
+  }),
+  invitation: drive(invitation, {
+    taps: { ...paged(), remove: (m) => m.remove(first(m.state.list_data, { blog_id: '1' } as never)), show: (m) => m.onShow?.() },
+  }),
+  My_interaction: drive(My_interaction, {
+    taps: {
+      ...paged(),
+      removeComment: (m) => m.removeComment(first(m.state.comment_data, { comment_id: '1' } as never)),
+      likes: (m) => m.selectTab(1),
+      removeLike: (m) => m.removeLike(first(m.state.praise_data, { id: '1' } as never)),
+      show: (m) => m.onShow?.(),
+    },
+  }),
+  Teacher_list: drive(Teacher_list, {
+    taps: {
+      stage: (m) => {
+        m.openStage()
+        m.scrollStage(1)
+        m.doneStage()
+      },
+      filters: (m) => {
+        m.openFilters()
+        m.choose('filtrate_key_key_c', 0)
+        m.doneFilters()
+      },
+      reset: (m) => m.resetFilters(),
+      keyword: (m) => {
+        m.state.keyword = '王'
+        m.searchButton()
+      },
+      profilePrompt: async (m) => {
+        m.prompt.openTeacher('1', 0)
+        m.prompt.scrollEducation(1)
+        m.prompt.confirmEducation()
+        m.prompt.scrollAge(1)
+        m.prompt.confirmAge()
+        await m.prompt.submit()
+      },
+      ...paged(),
+      show: (m) => m.onShow?.(),
+    },
+  }),
+  Teacher_details: drive(Teacher_details, {
+    query: { user_id: 1 },
+    taps: { follow: (m) => m.toggleFollow(), tab: (m) => m.chooseTab(1), ...paged(), show: (m) => m.onShow?.() },
   }),
 }
 
