@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { captureHandled, flush, harness } from '@/test/harness'
-import { codeOf, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from './service'
+import { codeOf, NETWORK_ERROR_TEXT, REQUEST_TIMEOUT_MS, requestTimeout, SERVICE_ERROR_TEXT } from './service'
 import { endpoint } from '@/api/endpoint'
 import { any, list, num, obj, text } from '@/api/decode'
 import { config, codeVersion } from '@/api/core'
@@ -194,6 +194,13 @@ describe('service client', () => {
     h.service.allow('x?r=login/login')
     await api.call(ep, { phone: '13800000000', password: 'pw-123456' })
     expect(lines.join('\n')).not.toMatch(/secret-token|pw-123456|13800000000/)
+  })
+
+  it('the request time-out is 60000 ms unless a build shortens it', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(60000)
+    expect([undefined, '', '1500', '0', '-5', '1.5', 'abc', '90000'].map(requestTimeout)).toEqual([
+      60000, 60000, 1500, 60000, 60000, 60000, 60000, 60000,
+    ])
   })
 
   it('codeOf reads numbers and numeric texts only', () => {

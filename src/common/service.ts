@@ -6,7 +6,14 @@ import { orderedFields, type Endpoint } from '@/api/endpoint'
 import { DecodeError } from '@/api/decode'
 import { reportHandled } from './devError'
 
-export const REQUEST_TIMEOUT_MS = 60000
+/** The request, upload and download time-out: 60000 ms; a build may shorten it (`VITE_REQUEST_TIMEOUT_MS`, for fault tests). */
+export const REQUEST_TIMEOUT_MS = requestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS)
+
+/** The time-out setting: a whole number of milliseconds from 1 to 60000; anything else is 60000. */
+export function requestTimeout(setting: string | undefined): number {
+  const ms = Number(setting)
+  return setting && Number.isInteger(ms) && ms > 0 && ms <= 60000 ? ms : 60000
+}
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 export const SERVICE_ERROR_TEXT = '服务异常，请稍后重试'
 export const EXPIRED_TITLE = '提示'
