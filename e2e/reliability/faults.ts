@@ -55,6 +55,8 @@ interface Case {
 
 /** Every case: each route of each step of each visit (the entry screen's own routes only on its own visit), four ways. */
 export function faultCases(found: Discovered[]): Case[] {
+  // RELIABILITY_FAULTS=refused,cut: those kinds alone.
+  const kinds = FAULTS.filter((f) => !process.env.RELIABILITY_FAULTS || process.env.RELIABILITY_FAULTS.split(',').includes(f))
   const entry = new Set(found.find((d) => d.visit.screen === 'Index')?.stages[0]?.routes ?? [])
   const welcome = new Set(found.find((d) => d.visit.screen === 'Boot_page')?.stages[0]?.routes ?? [])
   return found.flatMap((d) =>
@@ -62,7 +64,7 @@ export function faultCases(found: Discovered[]): Case[] {
       ? []
       : d.stages.flatMap((st, stage) => {
           const inherited = stage > 0 || d.visit.screen === 'Index' || d.visit.screen === 'Boot_page' ? new Set<string>() : d.visit.how === 'welcome' ? welcome : entry
-          return st.routes.filter((r) => !inherited.has(r)).flatMap((route) => FAULTS.map((fault) => ({ d, stage, route, fault })))
+          return st.routes.filter((r) => !inherited.has(r)).flatMap((route) => kinds.map((fault) => ({ d, stage, route, fault })))
         }),
   )
 }
@@ -104,18 +106,21 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
       if (!shown.includes(NOTICE[fault])) problems.push(`no "${NOTICE[fault]}" (notices: ${JSON.stringify(shown)})`)
     }
 
-    // The service answers again: the same tap works (nothing dead, no guard left set), or the list's retry.
+    // The service answers again. A step's own request: the same tap sends it again (nothing dead, no guard
+    // left set). A screen's load: its list's "重新加载" asks again, and the screen opened anew works.
     const before = s.traffic.count(route)
-    if (stage > 0) {
+    const step = steps[stage - 1]
+    if (step && d.stages[stage]?.routes[0] === route && step.again !== false) {
       await runStage(stage)
       if (s.traffic.count(route) === before) problems.push(`the step sent no ${route} again once the service answered`)
-    } else {
+    } else if (stage === 0) {
       const retry = s.page.locator('section.screen:visible').getByRole('button', { name: '重新加载' })
       if (await retry.count()) {
-        await retry.first().tap()
+        await retry.first().click({ timeout: 5000 })
         await s.traffic.quiet(400, 10000)
         if (s.traffic.count(route) === before) problems.push(`"重新加载" sent no ${route}`)
       }
+      await runStage(0)
     }
     // The rest of the visit goes on, each step sending what it sends untouched.
     for (let i = stage + 1; i < d.stages.length; i++) {

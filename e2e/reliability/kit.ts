@@ -133,7 +133,8 @@ export interface Watch {
   dialogs: string[]
   navigations: string[]
   popups: string[]
-  offMachine: string[]
+  /** Requests to another host (refused): address and kind (image, fetch, document…). */
+  offMachine: { url: string; type: string }[]
   /** Console lines of the page policy refusing script (markup that reached the page as markup). */
   refusedScript: string[]
   console: string[]
@@ -147,9 +148,19 @@ export interface Session {
   close(): Promise<void>
 }
 
-/** A fresh browser context with the hooks, the watchers and the traffic log. */
-export async function session(browser: Browser, stack: Stack): Promise<Session> {
-  const k = await kitFor(browser, stack.base, stack.server)
+/**
+ * A fresh browser context with the hooks, the watchers and the traffic log. `policy: false` runs the page
+ * without its Content-Security-Policy, so that anything the app's own handling let through would run (and
+ * be counted) instead of being stopped by the policy.
+ */
+export async function session(browser: Browser, stack: Stack, opts: { policy?: boolean } = {}): Promise<Session> {
+  const b =
+    opts.policy === false
+      ? Object.assign(Object.create(browser) as Browser, {
+          newContext: (o?: Parameters<Browser['newContext']>[0]) => browser.newContext({ ...o, bypassCSP: true }),
+        })
+      : browser
+  const k = await kitFor(b, stack.base, stack.server)
   const { page, context } = k
   const origin = new URL(stack.base).origin
   const watch: Watch = {
@@ -164,9 +175,9 @@ export async function session(browser: Browser, stack: Stack): Promise<Session> 
   await context.addInitScript({ content: HOOKS })
   // Nothing leaves this machine: a request to any other host is refused and counted.
   await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    (url) => /^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1',
     (r) => {
-      watch.offMachine.push(r.request().url())
+      watch.offMachine.push({ url: r.request().url(), type: r.request().resourceType() })
       return r.abort('blockedbyclient')
     },
   )

@@ -19,7 +19,7 @@ const ALL = ['models', 'faults', 'hostile', 'secrets', 'double', 'pdf'] as const
 type Part = (typeof ALL)[number] | 'discover'
 const asked = process.argv.slice(2).filter((a): a is Part => [...ALL, 'discover'].includes(a))
 const parts = new Set<Part>(asked.length ? asked : ALL)
-const PARALLEL = Math.max(1, Number(process.env.RELIABILITY_PARALLEL ?? 4))
+const PARALLEL = Math.max(1, Number(process.env.RELIABILITY_PARALLEL ?? 6))
 const OUT = 'test-results/reliability'
 mkdirSync(OUT, { recursive: true })
 
@@ -30,6 +30,8 @@ export interface Figures {
   faults: number
   payloads: number
   failures: string[]
+  /** Lines printed under the table (what a figure stands for, each double-tap count). */
+  notes?: string[]
 }
 const rows: (Figures & { part: string })[] = []
 
@@ -115,6 +117,7 @@ const widths = head.map((h, i) => Math.max(h.length, ...[...table, total].map((r
 const line = (r: string[]) => `| ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`
 const out = [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...table.map(line), line(total)]
 console.log(`\nReliability suite\n${out.join('\n')}`)
+for (const r of rows) if (r.notes?.length) console.log(`\n${r.part}:\n${r.notes.map((n) => `  ${n}`).join('\n')}`)
 const failures = rows.flatMap((r) => r.failures.map((f) => `${r.part}: ${f}`))
 if (failures.length) console.log(`\nFailures:\n${failures.map((f) => `  ✗ ${f}`).join('\n')}`)
 writeFileSync(join(OUT, 'summary.json'), JSON.stringify({ rows, table: out }, null, 1))

@@ -31,6 +31,8 @@ export interface Step {
   run?(v: VisitKit): Promise<void>
   prepare?(v: VisitKit): Promise<void>
   control?(v: VisitKit): Locator
+  /** false: the control is not offered again at once after a reply, by design (say why in a comment). */
+  again?: false
   /** After the tap: closing what it opened over the screen. */
   after?(v: VisitKit): Promise<void>
   /** The control sends a request: tapped twice within 50 ms by the double-tap check. */
@@ -150,6 +152,8 @@ export const VISITS: Visit[] = [
         name: '获取验证码',
         prepare: (v) => v.screen().getByPlaceholder('请输入手机号').fill(v.teacher.phone),
         control: (v) => byText(v, '获取验证码'),
+        // The control counts down 60 s from the tap, whatever the reply.
+        again: false,
       },
       {
         name: '确认',
