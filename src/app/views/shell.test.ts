@@ -54,8 +54,9 @@ describe('screen frame', () => {
     const w = mount(ScreenFrame, { props: { inst, visible: true }, global: { provide: { [CONTEXT_KEY]: h.ctx } } })
     const body = w.find('.screen-body')
     const el = body.element as HTMLElement
+    let height = 2000
     Object.defineProperty(el, 'clientHeight', { value: 600 })
-    Object.defineProperty(el, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
     const scrollTo = async (top: number) => {
       el.scrollTop = top
       await body.trigger('scroll')
@@ -69,5 +70,10 @@ describe('screen frame', () => {
     await scrollTo(900) // away, and back
     await scrollTo(1400)
     expect(arrivals).toEqual([inst.id, inst.id])
+    // A page arrived: the end moved, and reaching it (even in one jump) is a new arrival.
+    height = 4000
+    await scrollTo(3400)
+    await scrollTo(3400)
+    expect(arrivals).toEqual([inst.id, inst.id, inst.id])
   })
 })
