@@ -24,6 +24,9 @@ export type Outcome =
   | { kind: 'transport' }
   | { kind: 'malformed'; status: number }
 
+/** What an upload got back: its status and body as text (an upload reply is not an envelope), or nothing. */
+export type UploadOutcome = { kind: 'reply'; status: number; text: string } | { kind: 'transport' }
+
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>
 
@@ -110,8 +113,8 @@ export interface ServiceClient {
   send<F extends object>(ep: Endpoint<F, unknown>, fields: F): Promise<Outcome>
   /** Sends a JSON body without the form content type (the update check). */
   sendJson(route: string, body: Record<string, unknown>): Promise<Outcome>
-  /** Multipart upload of one file. */
-  upload(route: string, file: Blob, fileName: string, fields?: Fields): Promise<Outcome>
+  /** Multipart upload of one file (part "file", after the given fields), no token; never rejects. */
+  upload(route: string, file: Blob, fileName: string, fields?: Fields): Promise<UploadOutcome>
   /**
    * Send + the standard reply handling, `data` decoded by the endpoint. Resolves after the handlers ran;
    * never rejects. A handler that throws is shown as a service error (and reported loudly in development).
@@ -194,7 +197,16 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       const form = new FormData()
       for (const [k, v] of Object.entries(fields)) form.append(k, formValue(v))
       form.append('file', file, fileName)
-      return judge(route, () => http.request({ url: base + route, method: 'POST', body: form, timeoutMs: REQUEST_TIMEOUT_MS }))
+      return http.request({ url: base + route, method: 'POST', body: form, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+        (res): UploadOutcome => {
+          log(`[service] ${route} → HTTP ${res.status}, ${res.text.length} characters`)
+          return { kind: 'reply', status: res.status, text: res.text }
+        },
+        (e: unknown): UploadOutcome => {
+          log(`[service] ${route} → transport failure (${e instanceof Error ? e.message : 'unknown'})`)
+          return { kind: 'transport' }
+        },
+      )
     },
     async expiredPrompt() {
       const answer = await ui.dialog({ title: EXPIRED_TITLE, text: EXPIRED_TEXT, cancel: false })

@@ -74,16 +74,21 @@ export interface Payment {
   iapPurchase(productId: string, username?: string): Promise<{ ok: boolean; cancelled?: boolean; receipt?: unknown; message?: string }>
 }
 
+/** One share request: a link card for WeChat (chat or timeline) or QQ, fields in the order they are handed over. */
 export interface ShareLinkCard {
   provider: 'weixin' | 'qq'
-  scene?: 'WXSceneSession' | 'WXSceneTimeline' | 'WXSceneFavorite'
+  /** WeChat only: the chat or the timeline. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0: a web-page card made of title, summary, picture and link. */
+  type: 0
+  href: string
   title: string
   summary: string
-  href: string
   imageUrl: string
 }
 
 export interface ShareService {
+  /** Opens the chosen app's share flow; resolves with its result when the user comes back. */
   shareLink(card: ShareLinkCard): Promise<{ ok: boolean; message?: string }>
 }
 
