@@ -152,7 +152,7 @@ journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy 
   expect((await t.page.locator('.demo-reader').count()) === 0, 'no reader for a missing file')
 })
 
-journey('documents: link and the viewer refuse addresses that are not http or https', async (t) => {
+journey('documents: link and the viewer refuse addresses that are not http or https; a missing document fails plainly', async (t) => {
   await signedIn(t, '13900000304')
   await openAt(t, `link?link=${encodeURIComponent('javascript:alert(document.cookie)')}`)
   await t.waitRoute('link')
@@ -166,6 +166,13 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
   expect((await f.locator('#status').textContent()) === '文档地址无效，无法打开', 'the viewer says why')
   expect((await stateOf(f)) === 'refused' && (await f.locator('canvas').count()) === 0, 'and shows nothing')
   await t.shot('cs-refused')
+
+  // A document the service does not have: the viewer says so.
+  await openAt(t, `cs?fileUrl=${encodeURIComponent(`${t.base}/demo/documents/none.pdf`)}`, 'android')
+  await t.waitRoute('cs')
+  const missing = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await missing.waitForFunction(() => document.body.dataset.state === 'failed', null, { timeout: 10000 })
+  expect((await missing.locator('#status').textContent()) === '文档加载失败', 'a missing document fails plainly')
 
   await openAt(t, `link?link=${encodeURIComponent(`${t.base}/hybrid/html/web/viewer.html`)}`)
   await t.waitRoute('link')

@@ -2,7 +2,9 @@
 // page buttons (and a sideways swipe), zoom buttons and pinch. The document is fetched by ranges, so the
 // first page shows as soon as its own bytes have arrived. Only http and https addresses are opened, and
 // blob addresses of this page's own origin (a copy the app already downloaded); anything else shows a notice.
-import * as pdfjs from '../pdfjs/pdf.min.mjs'
+import { CHUNK, openRanges } from './ranges.mjs'
+
+const LIB = new URL('../pdfjs/', import.meta.url).href
 
 const MIN_ZOOM = 1
 const MAX_ZOOM = 4
@@ -230,24 +232,57 @@ async function start() {
     return
   }
   setStatus('loading', TEXT.loading)
-  const lib = new URL('../pdfjs/', import.meta.url).href
-  pdfjs.GlobalWorkerOptions.workerSrc = `${lib}pdf.worker.min.mjs`
+  // The document's ends, the worker and the library load at once. The library then keeps this thread busy
+  // for a while, so it is taken up once the service has answered and the document's end is asked for.
+  const opening = openRanges(file)
+  const source = opening.opened.catch(() => undefined)
+  const worker = new Worker(`${LIB}pdf.worker.min.mjs`, { type: 'module' })
+  await opening.answered.catch(() => undefined)
+  let pdfjs
+  try {
+    pdfjs = await import('../pdfjs/pdf.min.mjs')
+  } catch {
+    setStatus('failed', TEXT.failed)
+    return
+  }
+  performance.mark('viewer-start')
+  pdfjs.GlobalWorkerOptions.workerPort = worker
+  const opened = await source
+  if (opened === undefined) {
+    setStatus('failed', TEXT.failed)
+    return
+  }
+  /** @type {Record<string, unknown>} */
+  let from
+  if (opened === null) from = { url: file, disableStream: true }
+  else if ('whole' in opened) from = { data: opened.whole }
+  else {
+    const transport = new pdfjs.PDFDataRangeTransport(opened.length, opened.head)
+    transport.requestDataRange = (begin, end) => {
+      opened.read(begin, end).then(
+        (bytes) => transport.onDataRange(begin, bytes),
+        () => {
+          setStatus('failed', TEXT.failed)
+          void task.destroy()
+        },
+      )
+    }
+    from = { range: transport }
+  }
   const task = pdfjs.getDocument({
-    url: file,
+    ...from,
     // Fonts in a document never become script.
     isEvalSupported: false,
     enableXfa: false,
-    // Ranges only: the whole-file request stops once the service has said it serves ranges, and nothing
-    // is fetched beyond the pages shown (and the one after).
-    disableStream: true,
+    // Nothing is fetched beyond the pages shown (and the one after).
     disableAutoFetch: true,
-    rangeChunkSize: 65536,
+    rangeChunkSize: CHUNK,
     withCredentials: false,
-    cMapUrl: `${lib}cmaps/`,
+    cMapUrl: `${LIB}cmaps/`,
     cMapPacked: true,
-    standardFontDataUrl: `${lib}standard_fonts/`,
-    wasmUrl: `${lib}wasm/`,
-    iccUrl: `${lib}iccs/`,
+    standardFontDataUrl: `${LIB}standard_fonts/`,
+    wasmUrl: `${LIB}wasm/`,
+    iccUrl: `${LIB}iccs/`,
   })
   let locked = false
   task.onPassword = () => {
@@ -260,6 +295,7 @@ async function start() {
     setStatus('failed', locked ? TEXT.locked : TEXT.failed)
     return
   }
+  performance.mark('viewer-document')
   view.pages = view.pdf.numPages
   document.body.dataset.pages = String(view.pages)
   toolbar.hidden = false
