@@ -1,15 +1,16 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { DEFAULT_SETTINGS } from '../../server/service'
+import { signedInTeacher } from '../../server/testing'
 
 /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
 async function signedIn(t: JourneyKit, phone: string, profile: { class?: string; complete?: boolean } = {}) {
-  const db = t.server.db
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, '测试老师', profile.class ?? '', profile.complete ? '3-5年' : '', profile.complete ? '本科' : '').lastInsertRowid,
-  )
-  const token = `e2e-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const { id, token } = signedInTeacher(t.server.db, {
+    phone,
+    nickname: '测试老师',
+    class: profile.class ?? '',
+    teaching_age: profile.complete ? '3-5年' : '',
+    education: profile.complete ? '本科' : '',
+  })
   await t.seedStore({ access_token: token, user_key: 1 })
   return { id, token }
 }
@@ -51,13 +52,14 @@ journey('home: a signed-in start shows banners, news, hot resources, teachers an
   await homeShown(t)
   const home = t.screen()
   expect((await home.locator('.grade-label').textContent())?.trim() === '三年级', 'the teacher’s own grade is the home grade')
-  const lines = await rows(t, 'resource').locator('.res-line').allTextContents()
+  const lines = await rows(t, 'resource').locator('.line').allTextContents()
   expect(lines.length === 5 && lines.every((l) => l.startsWith('三年级-')), `hot resources of 三年级: ${lines.join(' / ')}`)
   await expectText(home, '今日更新3')
   await expectText(home, '人阅读 | ')
-  expect((await home.locator('.res-price').count()) === 5, 'prices show while is_show_new is 1')
+  expect((await home.locator('[data-row="resource"] .price').count()) === 5, 'prices show while is_show_new is 1')
   expect((await home.locator('.books').count()) === 0, 'no 精选好书 while is_show_new is 1')
-  expect((await home.locator('.vip').count()) === 0, 'no membership strip while is_show is 0')
+  // The demo's switches agree (both 1): the membership strip shows.
+  await home.locator('.vip').waitFor({ state: 'visible' })
   await expectText(home, '入驻优质教师')
   expect((await home.locator('.bell-dot').count()) === 1, 'unread messages put a dot on the bell')
 
@@ -96,13 +98,13 @@ journey('home: switches set by the service show the membership strip and 精选�
     await homeShown(t)
     const home = t.screen()
     await home.locator('.books').waitFor({ state: 'visible' })
-    expect((await home.locator('.res-price').count()) === 0, 'no prices while is_show_new is 0')
+    expect((await home.locator('[data-row="resource"] .price').count()) === 0, 'no prices while is_show_new is 0')
     expect((await home.locator('.vip').count()) === 0, 'no membership strip while is_show is 0')
     const stored = await t.page.evaluate(() => [localStorage.getItem('lanqi:is_show'), localStorage.getItem('lanqi:is_show_new'), localStorage.getItem('lanqi:version')])
     expect(JSON.stringify(stored) === JSON.stringify(['0', '0', '"1.0.2"']), `stored switches ${JSON.stringify(stored)}`)
     await t.shot('Index-books')
   } finally {
-    await t.settings({ login_code: 0, code_if: 1 })
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code, code_if: DEFAULT_SETTINGS.code_if })
   }
   await t.settings({ login_code: 1, code_if: 1 })
   try {
@@ -115,7 +117,7 @@ journey('home: switches set by the service show the membership strip and 精选�
     await t.screen().locator('.vip').tap()
     await t.waitRoute('Member')
   } finally {
-    await t.settings({ login_code: 0, code_if: 1 })
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code, code_if: DEFAULT_SETTINGS.code_if })
   }
 })
 
@@ -132,14 +134,14 @@ journey('home: a new grade reloads the hot resources and survives a restart of t
   await picker.getByText('确定').tap()
   await t.page.waitForFunction(() => document.querySelector('section.screen[data-route="Index"] .grade-label')?.textContent?.trim() === '五年级')
   await t.page.waitForFunction(() =>
-    [...document.querySelectorAll('section.screen[data-route="Index"] .res-line')].every((e) => e.textContent?.startsWith('五年级-')),
+    [...document.querySelectorAll('section.screen[data-route="Index"] [data-row="resource"] .line')].every((e) => e.textContent?.startsWith('五年级-')),
   )
   await t.shot('Index-grade-changed')
 
   await t.page.reload()
   await homeShown(t)
   expect((await t.screen().locator('.grade-label').textContent())?.trim() === '五年级', 'the stored grade wins after a restart')
-  const lines = await rows(t, 'resource').locator('.res-line').allTextContents()
+  const lines = await rows(t, 'resource').locator('.line').allTextContents()
   expect(lines.every((l) => l.startsWith('五年级-')), 'hot resources of the stored grade after a restart')
 })
 

@@ -1,7 +1,9 @@
-// Resource routes: the library list and the recently viewed records, with the resource row decoder.
+// Resource routes: the library list and its filter lists, the search keywords and history, and the
+// recently viewed records, with the resource row decoder.
 import { markRaw } from 'vue'
 import { endpoint } from './endpoint'
 import { list, obj, text, v } from './decode'
+import { named } from './catalogue'
 
 /** A file type: a whole number (1 PDF, 2 Word, 3 PPT), null when the service sent anything else. */
 const fileType = () =>
@@ -42,6 +44,26 @@ export const goodsList = endpoint({
   fields: ['page', 'type', 'keyword', 'sort', 'class', 'subject', 'version', 'phase', 'section'],
   data: obj({ list: list(resourceRow) }),
 })
+
+/** "api/goods/version" / "api/goods/phase": the library's textbook versions and stages. */
+export const goodsVersion = endpoint({ route: 'api/goods/version', auth: true, data: obj({ list: list(named) }) })
+export const goodsPhase = endpoint({ route: 'api/goods/phase', auth: true, data: obj({ list: list(named) }) })
+
+/** "api/goods/section": the units of one grade, subject and stage. */
+export const goodsSection = endpoint({
+  route: 'api/goods/section',
+  auth: true,
+  fields: ['class', 'subject', 'phase'],
+  data: obj({ list: list(named) }),
+})
+
+const keywords = obj({ list: list(obj({ title: text() })) })
+/** "api/goods/search": the hot keywords. */
+export const hotKeywords = endpoint({ route: 'api/goods/search', auth: true, data: keywords })
+/** "api/goods/user-search": the teacher's search history. */
+export const searchHistory = endpoint({ route: 'api/goods/user-search', auth: true, data: keywords })
+/** "api/goods/delete": clears the search history. */
+export const searchHistoryDelete = endpoint({ route: 'api/goods/delete', auth: true, data: obj({}) })
 
 export const userViews = endpoint({
   route: 'api/user/views',

@@ -8,7 +8,8 @@ const views = import.meta.glob('../pages/*/*.vue') as Record<string, Loader>
 const loaders = new Map<string, Loader>()
 for (const [path, load] of Object.entries(views)) {
   const m = /\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)
-  if (m && m[1] === m[2]) loaders.set(m[1], load)
+  const [, folder, file] = m ?? []
+  if (folder && folder === file) loaders.set(folder, load)
 }
 
 const loaded = new Map<string, Component>()

@@ -60,7 +60,7 @@ export function screenContext(root: AppContext): ScreenContext {
   }
   const live = <A extends unknown[], R>(fn: ((...a: A) => R) | undefined) =>
     fn && ((...a: A): R | undefined => (alive ? fn(...a) : undefined))
-  const scopedOptions = (opts: CallOptions = {}): CallOptions => ({
+  const scopedOptions = <T>(opts: CallOptions<T> = {}): CallOptions<T> => ({
     ...opts,
     ok: live(opts.ok),
     codes: opts.codes && Object.fromEntries(Object.entries(opts.codes).map(([k, f]) => [k, live(f)!])),
@@ -74,11 +74,10 @@ export function screenContext(root: AppContext): ScreenContext {
   })
   const api: ServiceClient = {
     ...root.api,
-    call: ((target: never, fields: never, opts?: CallOptions) =>
-      root.api.call(target, fields, scopedOptions(opts) as never)) as ServiceClient['call'],
+    call: (ep, fields, opts) => root.api.call(ep, fields, scopedOptions(opts)),
   }
   return {
-    ctx: { ...root, api, timers },
+    ctx: { ...root, api, timers, app: root.app ?? root },
     alive: () => alive,
     dispose() {
       alive = false

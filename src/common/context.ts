@@ -13,7 +13,15 @@ export interface AppContext {
   ui: Ui
   platform: Platform
   timers: Timers
+  /**
+   * The application's own context, for the rare work that outlives the screen that started it (an update
+   * download and the restart after it). A screen's `ctx` has it; elsewhere use `appContext(ctx)`.
+   */
+  app?: AppContext
 }
+
+/** The application's own context: timers and replies that do not end with a screen. */
+export const appContext = (ctx: AppContext): AppContext => ctx.app ?? ctx
 
 /** The application show handler: records the platform model ("android" / "ios"); other platforms leave it. */
 export function recordModel(ctx: Pick<AppContext, 'platform' | 'store'>): void {

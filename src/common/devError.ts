@@ -7,12 +7,13 @@ export function programmingError(message: string, cause?: unknown): void {
   console.error(`[app] ${message}`, cause ?? '')
 }
 
+export type HandledReporter = (where: string, error: unknown) => void
+
 /**
- * Reports an error that was already handled for the teacher (a notice was shown): in development and in
- * tests it is re-thrown outside the current handler so it is reported as unhandled and fails the test;
- * in production it is logged.
+ * In development and in tests: re-thrown outside the current handler, so it is reported as unhandled and
+ * fails the test; in production: logged.
  */
-export function reportHandled(where: string, e: unknown): void {
+const loud: HandledReporter = (where, e) => {
   if (import.meta.env.DEV) {
     queueMicrotask(() => {
       throw e instanceof Error ? e : new Error(`${where}: ${String(e)}`)
@@ -20,4 +21,21 @@ export function reportHandled(where: string, e: unknown): void {
     return
   }
   console.error(`[app] ${where}`, e)
+}
+let reporter: HandledReporter = loud
+
+/** Reports an error that was already handled for the teacher (a notice was shown). */
+export function reportHandled(where: string, e: unknown): void {
+  reporter(where, e)
+}
+
+/**
+ * Tests that provoke such an error on purpose take the reports instead of failing: returns a function that
+ * puts the loud reporter back.
+ */
+export function interceptHandled(take: HandledReporter): () => void {
+  reporter = take
+  return () => {
+    reporter = loud
+  }
 }

@@ -55,10 +55,14 @@ export function guard() {
 }
 
 /**
- * A countdown in whole seconds: `start()` shows `from` at once and takes 1 away every 1000 ms; after 1 it
- * ends (`running` false, `left` back to `from`) and calls `onEnd`. Ends with the screen's timers.
+ * A countdown in whole seconds: `start()` shows `from` at once and takes 1 away every 1000 ms (`onTick`
+ * with what is left, while above 0); after 1 it ends (`running` false, `left` back to `from`) and calls
+ * `onEnd`. Only one runs at a time: `start()` again begins anew. Ends with the screen's timers.
+ *
+ *   const sms = countdown(ctx.timers, { from: 60 })
+ *   state: { get verifyShow() { return sms.state.running ? 1 : 0 }, get verifyTip() { return sms.state.left } }
  */
-export function countdown(timers: Timers, opts: { from: number; onEnd?: () => void }) {
+export function countdown(timers: Timers, opts: { from: number; onTick?: (left: number) => void; onEnd?: () => void }) {
   const state = reactive({ running: false, left: opts.from })
   let id: ReturnType<Timers['setInterval']> | undefined
   const stop = () => {
@@ -75,10 +79,12 @@ export function countdown(timers: Timers, opts: { from: number; onEnd?: () => vo
       state.left = opts.from
       id = timers.setInterval(() => {
         state.left -= 1
-        if (state.left <= 0) {
-          stop()
-          opts.onEnd?.()
+        if (state.left > 0) {
+          opts.onTick?.(state.left)
+          return
         }
+        stop()
+        opts.onEnd?.()
       }, 1000)
     },
     stop,

@@ -1,7 +1,10 @@
 // Catalogue lookups: grades, subjects, stages, teaching ages and education, fetched each time a screen
 // needs them. Picker lists start with a placeholder row; choices go back to the service as their names.
 import type { AppContext } from './context'
-import { listOf, textOf, type CallOptions, type Envelope } from './service'
+import type { CallOptions, Envelope, FieldValue } from './service'
+import type { Endpoint } from '@/api/endpoint'
+import * as catalogue from '@/api/catalogue'
+import { configPhone } from '@/api/home'
 
 export const PLACEHOLDER = {
   grade: '请选择年级',
@@ -12,18 +15,18 @@ export const PLACEHOLDER = {
 } as const
 
 /** The placeholder row, then the `name` of every entry in reply order (rebuilt, never accumulated). */
-export function pickerRows(placeholder: string, list: unknown): string[] {
-  return [placeholder, ...listOf(list).map((e) => textOf(e && typeof e === 'object' ? (e as any).name : e))]
+export function pickerRows(placeholder: string, list: readonly { name: string }[]): string[] {
+  return [placeholder, ...list.map((e) => e.name)]
 }
 
 /** Plain texts (the "api/teacher/edu" lists) after a placeholder. */
-export function textRows(placeholder: string, list: unknown): string[] {
-  return [placeholder, ...listOf(list).map((e) => textOf(e))]
+export function textRows(placeholder: string, list: readonly string[]): string[] {
+  return [placeholder, ...list]
 }
 
 /** The library's filter entries: `name` and `key` (position from 0), no placeholder. */
-export function filterEntries(list: unknown): { name: string; key: number }[] {
-  return listOf(list).map((e, key) => ({ name: textOf(e?.name), key }))
+export function filterEntries(list: readonly { name: string }[]): { name: string; key: number }[] {
+  return list.map((e, key) => ({ name: e.name, key }))
 }
 
 /** Whether a picker row is the placeholder (nothing chosen). */
@@ -31,36 +34,43 @@ export function isPlaceholder(row: string | undefined): boolean {
   return !row || (Object.values(PLACEHOLDER) as string[]).includes(row)
 }
 
-type Extra = Omit<CallOptions, 'ok' | 'auth' | 'expiredIsRefusal'>
+type Extra<T> = Omit<CallOptions<T>, 'ok'>
+type Ok<T> = (data: T, env: Envelope) => void
 
-/** The eight lookup routes. Token routes use the standard handling; the sign-in ones treat -1 as a refusal. */
+/**
+ * The lookup routes as calls with the standard handling (the sign-in ones treat -1 as a refusal): each
+ * takes its success handler and, optionally, further call options.
+ */
 export function lookups(ctx: AppContext) {
-  const withToken = (route: string) => (ok: (data: any, env: Envelope) => void, extra: Extra = {}) =>
-    ctx.api.call(route, {}, { ...extra, auth: true, ok })
+  const bare =
+    <T>(ep: Endpoint<object, T>) =>
+    (ok: Ok<T>, extra: Extra<T> = {}) =>
+      ctx.api.call(ep, {}, { ...extra, ok })
+  const byStage =
+    <T>(ep: Endpoint<{ learning: FieldValue }, T>) =>
+    (learning: string, ok: Ok<T>, extra: Extra<T> = {}) =>
+      ctx.api.call(ep, { learning }, { ...extra, ok })
   return {
     /** "api/user/class": `list` of grades, `class` the teacher's own grade. */
-    userClass: withToken('api/user/class'),
+    userClass: bare(catalogue.userClass),
     /** "api/user/subject": the library's subjects. */
-    userSubject: withToken('api/user/subject'),
+    userSubject: bare(catalogue.userSubject),
     /** "api/user/all-subject": every subject. */
-    allSubject: withToken('api/user/all-subject'),
+    allSubject: bare(catalogue.allSubject),
     /** "login/learning" with the token: stages, `registered_title`, `is_auth`. */
-    learning: withToken('login/learning'),
+    learning: bare(catalogue.learning),
     /** "login/learning" before any sign-in: no fields at all. */
-    learningAnonymous: (ok: (data: any) => void, extra: Extra = {}) =>
-      ctx.api.call('login/learning', {}, { ...extra, expiredIsRefusal: true, ok }),
+    learningAnonymous: bare(catalogue.learningAnonymous),
     /** "login/class": grades of a stage, the stage name sent as listed. */
-    stageClasses: (learning: string, ok: (data: any) => void, extra: Extra = {}) =>
-      ctx.api.call('login/class', { learning }, { ...extra, expiredIsRefusal: true, ok }),
+    stageClasses: byStage(catalogue.stageClasses),
     /** "login/subject": subjects of a stage. */
-    stageSubjects: (learning: string, ok: (data: any) => void, extra: Extra = {}) =>
-      ctx.api.call('login/subject', { learning }, { ...extra, expiredIsRefusal: true, ok }),
+    stageSubjects: byStage(catalogue.stageSubjects),
     /** "api/teacher/edu": `list` carries teaching ages, `age` carries education levels. */
-    teacherEdu: withToken('api/teacher/edu'),
+    teacherEdu: bare(catalogue.teacherEdu),
     /** "api/config/phone": the contact number; `activity_id` from an activity's screen. */
-    configPhone: (ok: (data: any) => void, extra: Extra & { activity_id?: string | number } = {}) => {
+    configPhone: (ok: Ok<{ phone: string }>, extra: Extra<{ phone: string }> & { activity_id?: string | number } = {}) => {
       const { activity_id, ...rest } = extra
-      return ctx.api.call('api/config/phone', activity_id == null ? {} : { activity_id }, { ...rest, auth: true, ok })
+      return ctx.api.call(configPhone, { activity_id }, { ...rest, ok })
     },
   }
 }

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { flush, harness } from '@/test/harness'
+import { endpoint } from '@/api/endpoint'
+import { list, num, obj } from '@/api/decode'
 import { createPaging } from './paging'
 
-function list(pages: Record<number, number[]>) {
+const xList = endpoint({ route: 'api/x/list', auth: true, fields: ['page', 'type'], data: obj({ list: list(obj({ id: num() })) }) })
+
+function paged(pages: Record<number, number[]>) {
   const h = harness({ store: { access_token: 't' } })
   h.service.answer('api/x/list', (req) => ({ code: 0, data: { list: (pages[Number(req.fields.page)] ?? []).map((id) => ({ id })) } }))
-  const paging = createPaging<{ id: number }>(h.ctx, {
-    route: 'api/x/list',
-    auth: true,
-    fields: (page) => ({ page, type: 1 }),
+  const paging = createPaging(h.ctx, {
+    endpoint: xList,
+    fields: (page) => ({ type: 1, page }),
+    rows: (data) => data.list,
     endNotice: { text: '暂无更多数据', ms: 2000 },
     firstPageLoading: '加载中',
   })
@@ -17,7 +21,7 @@ function list(pages: Record<number, number[]>) {
 
 describe('list paging', () => {
   it('appends later pages with the same filters; pulls past the end ask for further pages and append nothing', async () => {
-    const { h, paging } = list({ 1: [1, 2], 2: [3] })
+    const { h, paging } = paged({ 1: [1, 2], 2: [3] })
     await paging.reload()
     await paging.next()
     await paging.next()
@@ -37,7 +41,7 @@ describe('list paging', () => {
   })
 
   it('reload starts at page 1 and replaces the rows; the first page shows and hides the indicator', async () => {
-    const { h, paging } = list({ 1: [1], 2: [2] })
+    const { h, paging } = paged({ 1: [1], 2: [2] })
     await paging.reload()
     await paging.next()
     await paging.reload()
@@ -47,7 +51,7 @@ describe('list paging', () => {
   })
 
   it('a later page that arrives after a reload does not mix into the new list', async () => {
-    const { h, paging } = list({ 1: [1], 2: [2] })
+    const { h, paging } = paged({ 1: [1], 2: [2] })
     await paging.reload()
     h.service.hold('api/x/list')
     const late = paging.next()
@@ -56,5 +60,17 @@ describe('list paging', () => {
     h.service.release('api/x/list')
     await Promise.all([late, fresh])
     expect(paging.state.rows.map((r) => r.id)).toEqual([1])
+  })
+
+  it('a page that fails marks the list as failed, keeps its rows, and retry asks for the same page again', async () => {
+    const { h, paging } = paged({ 1: [1], 2: [2] })
+    await paging.reload()
+    h.service.answer('api/x/list', { transport: true })
+    await paging.next()
+    expect([paging.state.failed, paging.state.page, paging.state.rows.map((r) => r.id)]).toEqual([true, 2, [1]])
+    h.service.answer('api/x/list', { code: 0, data: { list: [{ id: 2 }] } })
+    await paging.retry()
+    expect([paging.state.failed, paging.state.rows.map((r) => r.id)]).toEqual([false, [1, 2]])
+    expect(h.service.of('api/x/list').map((r) => r.fields.page)).toEqual(['1', '2', '2'])
   })
 })

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { Endpoint } from '@/api/endpoint'
 import type { AppContext } from './context'
 import type { CallOptions } from './service'
+import { latestOnly } from './flow'
 
 export interface PagingState<Row> {
   page: number
@@ -45,17 +46,17 @@ export interface Paging<Row> {
 
 export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: PagingOptions<F, T, Row>): Paging<Row> {
   const state = reactive({ page: 1, rows: [], loadedOnce: false, failed: false }) as PagingState<Row>
-  let generation = 0
+  // Pages of one list (page 1 and those after it) fill it; a reload begins a new list.
+  const lists = latestOnly()
+  let current = lists.begin()
 
   const request = (page: number) => {
-    const gen = generation
+    const mine = current
     const first = page === 1
-    const loading = first ? opts.firstPageLoading : undefined
     return ctx.api.call(opts.endpoint, opts.fields(page), {
       ...opts.callOptions,
-      loading,
-      ok: (data, env) => {
-        if (gen !== generation) return
+      busy: first ? opts.firstPageLoading : undefined,
+      ok: mine((data: T) => {
         state.failed = false
         const rows = opts.rows(data)
         if (first) state.rows = rows
@@ -63,15 +64,10 @@ export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: Pa
         else if (opts.endNotice) ctx.ui.notice(opts.endNotice.text, opts.endNotice.ms)
         state.loadedOnce = true
         opts.onPage?.(data, page)
-        void env
-      },
+      }),
       failed: () => {
-        if (gen === generation) state.failed = true
+        mine(() => (state.failed = true))()
         opts.callOptions?.failed?.()
-      },
-      settled: () => {
-        if (loading) ctx.ui.hideLoading()
-        opts.callOptions?.settled?.()
       },
     })
   }
@@ -79,7 +75,7 @@ export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: Pa
   return {
     state,
     reload() {
-      generation++
+      current = lists.begin()
       state.page = 1
       state.failed = false
       return request(1)

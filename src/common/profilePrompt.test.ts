@@ -9,6 +9,7 @@ async function setup(opensDetails: (flag: unknown) => boolean = isOne) {
   let reloads = 0
   const p = createProfilePrompt(h.ctx, { opensDetails, reloadTeachers: () => void reloads++ })
   h.service.answer('api/teacher/edu', { code: 0, msg: '', data: { list: ['1-3年', '3-5年'], age: ['本科', '硕士'] } })
+  h.service.answer('api/teacher/perfect', { code: 0, msg: '', data: {} })
   await p.loadChoices()
   return { h, p, reloads: () => reloads }
 }

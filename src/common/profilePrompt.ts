@@ -10,6 +10,10 @@ import { reactive } from 'vue'
 import type { AppContext } from './context'
 import { lookups, PLACEHOLDER, textRows } from './lookups'
 import { addressOf } from '@/common/routes'
+import { guard } from './flow'
+import { textOf } from './service'
+import { pendingChoice } from './pendingChoice'
+import { teacherPerfect } from '@/api/home'
 
 /** The labels before anything is chosen; they also count as "nothing chosen" on submit. */
 export const AGE_LABEL = '您的教龄'
@@ -44,7 +48,19 @@ export function createProfilePrompt(ctx: AppContext, opts: ProfilePromptOptions)
     education_key_a_a: 0,
     is_education: false,
   })
-  let submitting = false
+  const submitting = guard()
+  // Each picker: scrolling holds the row and sets the flag; "完成" takes it when scrolled since the last
+  // "完成", otherwise puts the label back (so an unscrolled "完成" clears an earlier choice).
+  const age = pendingChoice(
+    state,
+    { shown: 'is_perfect', rows: 'perfect_jl_data', pending: 'perfect_jl_key_a', moved: 'perfect_jl_key_a_a', value: 'perfect_jl_key' },
+    { unmovedLabel: AGE_LABEL },
+  )
+  const education = pendingChoice(
+    state,
+    { shown: 'is_education', rows: 'education_data', pending: 'education_key_a', moved: 'education_key_a_a', value: 'education_key' },
+    { unmovedLabel: EDUCATION_LABEL },
+  )
 
   const ageEmpty = () => state.perfect_jl_key === PLACEHOLDER.teachingAge || state.perfect_jl_key === AGE_LABEL
   const educationEmpty = () => state.education_key === EDUCATION_LABEL || state.education_key === PLACEHOLDER.education
@@ -62,7 +78,7 @@ export function createProfilePrompt(ctx: AppContext, opts: ProfilePromptOptions)
 
     /** A teacher row was tapped: the teacher's page, or the prompt while the profile is incomplete. */
     openTeacher(userId: unknown, flag: unknown) {
-      if (opts.opensDetails(flag)) ctx.nav.navigateTo(addressOf('Teacher_details', { user_id: String(userId ?? '') }))
+      if (opts.opensDetails(flag)) ctx.nav.navigateTo(addressOf('Teacher_details', { user_id: textOf(userId) }))
       else state.perfect = true
     },
 
@@ -77,42 +93,20 @@ export function createProfilePrompt(ctx: AppContext, opts: ProfilePromptOptions)
       state.is_education = false
     },
 
-    openAgePicker() {
-      state.is_perfect = true
-    },
-    openEducationPicker() {
-      state.is_education = true
-    },
-
-    /** The teaching-age column stopped on a row (the placeholder row included). */
-    scrollAge(index: number) {
-      state.perfect_jl_key_a = state.perfect_jl_data[index] ?? ''
-      state.perfect_jl_key_a_a = 1
-    },
-    scrollEducation(index: number) {
-      state.education_key_a = state.education_data[index] ?? ''
-      state.education_key_a_a = 1
-    },
-
-    /** "完成" of a picker: the pending row when it was scrolled since the last "完成", else the plain label. */
-    confirmAge() {
-      state.perfect_jl_key = state.perfect_jl_key_a !== '' && state.perfect_jl_key_a_a === 1 ? state.perfect_jl_key_a : AGE_LABEL
-      state.is_perfect = false
-      state.perfect_jl_key_a_a = 0
-    },
-    confirmEducation() {
-      state.education_key = state.education_key_a !== '' && state.education_key_a_a === 1 ? state.education_key_a : EDUCATION_LABEL
-      state.is_education = false
-      state.education_key_a_a = 0
-    },
-
+    /** The two pickers. */
+    age,
+    education,
+    openAgePicker: age.open,
+    openEducationPicker: education.open,
+    /** A picker's column stopped on a row (the placeholder row included). */
+    scrollAge: age.scroll,
+    scrollEducation: education.scroll,
+    /** "完成" of a picker. */
+    confirmAge: age.confirm,
+    confirmEducation: education.confirm,
     /** "取消" or the dimmed layer of a picker: closes it, keeping label, pending row and flag. */
-    cancelAge() {
-      state.is_perfect = false
-    },
-    cancelEducation() {
-      state.is_education = false
-    },
+    cancelAge: age.cancel,
+    cancelEducation: education.cancel,
 
     /** "完成" of the prompt: education is checked first, then teaching age; then "api/teacher/perfect". */
     async submit() {
@@ -124,22 +118,18 @@ export function createProfilePrompt(ctx: AppContext, opts: ProfilePromptOptions)
         ctx.ui.notice(PLACEHOLDER.teachingAge, 1500)
         return
       }
-      if (submitting) return
-      submitting = true
-      await ctx.api.call(
-        'api/teacher/perfect',
-        { education: state.education_key, education_age: state.perfect_jl_key },
-        {
-          auth: true,
-          ok: () => {
-            state.perfect = false
-            ctx.ui.notice(SUBMITTED_TEXT, 1500)
-            opts.reloadTeachers()
+      await submitting.run(() =>
+        ctx.api.call(
+          teacherPerfect,
+          { education: state.education_key, education_age: state.perfect_jl_key },
+          {
+            ok: () => {
+              state.perfect = false
+              ctx.ui.notice(SUBMITTED_TEXT, 1500)
+              opts.reloadTeachers()
+            },
           },
-          settled: () => {
-            submitting = false
-          },
-        },
+        ),
       )
     },
   }

@@ -4,6 +4,7 @@
 // one row of REGION_RULES.
 import { reactive } from 'vue'
 import { MUNICIPALITIES, PROVINCES, citiesOf } from './regions'
+import { heldChoice, slotOf, type Slot } from './pendingChoice'
 
 /**
  * When a taken value becomes the label:
@@ -70,26 +71,33 @@ export function createRegionPicker(
   fields: RegionFields,
   hooks: { onDone?: () => void } = {},
 ): RegionPicker {
-  const own = reactive({ pending: '', moved: 0, visible: false }) as Record<string, unknown>
+  const own = reactive({ pending: '', moved: 0, visible: false })
   const target = host as Record<string, unknown>
-  const read = (name: string | undefined, fallback: string) => (name ? target[name] : own[fallback])
-  const write = (name: string | undefined, fallback: string, value: unknown) => {
-    if (name) target[name] = value
-    else own[fallback] = value
-  }
+  const field = <T>(name: string | undefined, fallback: keyof typeof own): Slot<T> => slotOf<T>(name ? host : own, name ?? fallback)
   const view = reactive({ visible: false, p: 0, c: 0, build: 0 })
-  const setVisible = (v: boolean) => {
-    view.visible = v
-    write(fields.visible, 'visible', v)
+  const visibleField = field<boolean>(fields.visible, 'visible')
+  const shown: Slot<boolean> = {
+    get: () => view.visible,
+    set: (v) => {
+      view.visible = v
+      visibleField.set(v)
+    },
   }
+  const pending = field<string>(fields.pending, 'pending')
+  const moved = field<number>(fields.moved, 'moved')
+  // 'moved-at-done' is the pending choice with its moved flag; 'pending-at-done' takes any pending value.
+  const held = heldChoice(
+    { shown, pending, moved: rule.apply === 'moved-at-done' ? moved : undefined, value: slotOf(host, fields.label) },
+    { unmovedLabel: rule.noRegion, takes: (value) => value !== rule.atPlaceholder },
+  )
 
   const take = (value: string) => {
     if (rule.apply === 'at-once') {
       target[fields.label] = value
       return
     }
-    write(fields.pending, 'pending', value)
-    write(fields.moved, 'moved', 1)
+    held.hold(value)
+    if (rule.apply === 'pending-at-done') moved.set(1)
   }
 
   return {
@@ -109,7 +117,7 @@ export function createRegionPicker(
       view.p = 0
       view.c = 0
       view.build++
-      setVisible(true)
+      held.open()
     },
     change(p, c = 0) {
       const provinces = target[fields.provinces] as string[]
@@ -127,23 +135,13 @@ export function createRegionPicker(
       target[fields.cities] = [...list]
       view.p = pos
       view.c = at
-      const province = provinces[pos]
+      const province = provinces[pos] ?? ''
       take(rule.municipalityAsProvince && MUNICIPALITIES.includes(province) ? province : (list[at] ?? ''))
     },
-    cancel() {
-      setVisible(false)
-    },
+    cancel: held.cancel,
     done() {
-      setVisible(false)
-      if (rule.apply === 'moved-at-done') {
-        const pending = String(read(fields.pending, 'pending') ?? '')
-        const moved = Number(read(fields.moved, 'moved')) === 1
-        target[fields.label] = moved && pending !== '' && pending !== rule.atPlaceholder ? pending : rule.noRegion
-        write(fields.moved, 'moved', 0)
-      } else if (rule.apply === 'pending-at-done') {
-        const pending = String(read(fields.pending, 'pending') ?? '')
-        target[fields.label] = pending !== '' ? pending : rule.noRegion
-      }
+      if (rule.apply === 'at-once') shown.set(false)
+      else held.confirm()
       hooks.onDone?.()
     },
     sentValue() {

@@ -31,7 +31,7 @@ export function toResourceRow(raw: unknown): ResourceRowData {
 }
 
 export function fileIcon(icons: FileIcons, fileType: number | null): string | null {
-  return fileType != null && Object.prototype.hasOwnProperty.call(icons, fileType) ? icons[fileType] : null
+  return (fileType != null && Object.prototype.hasOwnProperty.call(icons, fileType) && icons[fileType]) || null
 }
 
 /** The curriculum texts and the title, joined by "-". */

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, harness } from '@/test/harness'
+import { captureHandled, flush, harness } from '@/test/harness'
 import { codeOf, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from './service'
+import { endpoint } from '@/api/endpoint'
+import { any, list, num, obj, text } from '@/api/decode'
+import { config, codeVersion } from '@/api/core'
+import { userClass } from '@/api/catalogue'
+import { login } from '@/api/auth'
+import { reportHandled } from './devError'
+
+/** A route of the tests' own, with its data as sent. */
+const plain = (route: string) => endpoint({ route, data: any() })
+const r = plain('r')
 
 afterEach(() => vi.useRealTimers())
 
@@ -8,7 +18,10 @@ describe('service client', () => {
   it('posts form fields in the given order with the token first, read at send time', async () => {
     const h = harness({ store: { access_token: 'old' } })
     h.ctx.store.set('access_token', 'tok-2')
-    await h.ctx.api.call('api/goods/list', { page: 2, type: 1, keyword: 'a&b=c 语文' }, { auth: true })
+    const ep = endpoint({ route: 'api/goods/list', auth: true, fields: ['page', 'type', 'keyword'], optional: ['sort'], data: any() })
+    h.service.allow('api/goods/list')
+    // Given in another order and with a field the route does not name: sent in the route's order, without it.
+    await h.ctx.api.call(ep, { keyword: 'a&b=c 语文', type: 1, page: 2, extra: 'x' } as never)
     const req = h.service.last()!
     expect(req.url).toBe('https://svc.test//addons/vorn_mall/core/web/index.php?r=api/goods/list')
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded')
@@ -21,15 +34,15 @@ describe('service client', () => {
   })
 
   it('sends an empty token before any sign-in, and no token where the route carries none', async () => {
-    const h = harness()
-    await h.ctx.api.call('api/user/class', {}, { auth: true })
-    await h.ctx.api.call('login/config')
+    const h = harness({ allow: ['api/user/class', 'login/config'] })
+    await h.ctx.api.call(userClass, {})
+    await h.ctx.api.call(config, {})
     expect(h.service.sent.map((s) => s.pairs)).toEqual([[['access_token', '']], []])
   })
 
   it('sends the update check as a JSON body', async () => {
-    const h = harness()
-    await h.ctx.api.sendJson('code/version', { version: '1.0.1' })
+    const h = harness({ allow: ['code/version'] })
+    await h.ctx.api.sendJson(codeVersion, { version: '1.0.1' })
     const req = h.service.last()!
     expect(req.headers['content-type']).toBe('application/json')
     expect(req.json).toEqual({ version: '1.0.1' })
@@ -47,16 +60,30 @@ describe('service client', () => {
     const h = harness()
     h.service.answer('r', { code, msg: '不行', data: { a: 1 } })
     const seen: string[] = []
-    await h.ctx.api.call('r', {}, { ok: () => seen.push('ok'), expired: () => seen.push('expired'), refused: () => void seen.push('refused') })
+    await h.ctx.api.call(r, {}, { ok: () => seen.push('ok'), expired: () => seen.push('expired'), refused: () => void seen.push('refused') })
     expect(seen).toEqual([branch])
   })
 
   it('judges the body whatever the HTTP status', async () => {
     const h = harness()
     h.service.answer('r', { status: 500, body: { code: 0, msg: '', data: { x: 1 } } })
-    let data: any
-    await h.ctx.api.call('r', {}, { ok: (d) => (data = d) })
+    let data: unknown
+    await h.ctx.api.call(r, {}, { ok: (d) => (data = d) })
     expect(data).toEqual({ x: 1 })
+  })
+
+  it.each([
+    ['wrong types', { count: 'many', title: 5, list: 'x' }, { count: 0, title: '5', list: [] }],
+    ['nulls', { count: null, title: null, list: [null, { id: '3' }] }, { count: 0, title: '无题', list: [{ id: 0 }, { id: 3 }] }],
+    ['a missing data', undefined, { count: 0, title: '无题', list: [] }],
+    ['data that is not an object', 'oops', { count: 0, title: '无题', list: [] }],
+  ])('the success handler gets decoded data: %s become the defaults', async (_n, data, decoded) => {
+    const h = harness()
+    const ep = endpoint({ route: 'r', data: obj({ count: num(), title: text('无题'), list: list(obj({ id: num() })) }) })
+    h.service.answer('r', { code: 0, msg: '', data })
+    let got: unknown
+    await h.ctx.api.call(ep, {}, { ok: (d) => (got = d) })
+    expect(got).toEqual(decoded)
   })
 
   it('a refusal shows msg for 2000 ms; -1 raises the expired prompt, confirm replaces the stack with Boot_page', async () => {
@@ -64,9 +91,9 @@ describe('service client', () => {
     h.open('../Index/Index')
     h.service.answer('a', { code: 2, msg: '余额不足' })
     h.service.answer('b', { code: -1, msg: 'x' })
-    await h.ctx.api.call('a')
+    await h.ctx.api.call(plain('a'), {})
     expect(h.ui.lastNotice()).toEqual({ text: '余额不足', ms: 2000, success: false })
-    await Promise.all([h.ctx.api.call('b'), h.ctx.api.call('b')])
+    await Promise.all([h.ctx.api.call(plain('b'), {}), h.ctx.api.call(plain('b'), {})])
     expect(h.ui.dialogs.map((d) => [d.opts.title, d.opts.text, d.opts.cancel])).toEqual([
       ['提示', '登录已失效，请重新登录', false],
       ['提示', '登录已失效，请重新登录', false],
@@ -79,7 +106,7 @@ describe('service client', () => {
   it('sign-in routes take -1 as a refusal', async () => {
     const h = harness()
     h.service.answer('login/login', { code: -1, msg: '密码错误' })
-    await h.ctx.api.call('login/login', {}, { expiredIsRefusal: true })
+    await h.ctx.api.call(login, { phone: '13800000000', password: 'x' })
     expect(h.ui.dialogs).toHaveLength(0)
     expect(h.ui.lastNotice()?.text).toBe('密码错误')
   })
@@ -91,25 +118,43 @@ describe('service client', () => {
     ['JSON array', { raw: '[1,2]' }, SERVICE_ERROR_TEXT],
   ])('%s: hides the loading indicator, shows a notice, releases guards', async (_n, answer, text) => {
     const h = harness()
-    h.service.answer('r', answer as any)
+    h.service.answer('r', answer)
     const seen: string[] = []
-    await h.ctx.api.call('r', {}, { loading: '加载中', ok: () => seen.push('ok'), failed: () => seen.push('failed'), settled: () => seen.push('settled') })
+    await h.ctx.api.call(r, {}, { loading: '加载中', ok: () => seen.push('ok'), failed: () => seen.push('failed'), settled: () => seen.push('settled') })
     expect(h.ui.loading).toBeNull()
     expect(h.ui.lastNotice()).toEqual({ text, ms: 2000, success: false })
     expect(seen).toEqual(['failed', 'settled'])
   })
 
-  it('a success handler that chokes on odd data is reported, not thrown', async () => {
+  it('a success handler that throws: the teacher sees a service error, guards are released, and the test is told', async () => {
     const h = harness()
+    const reports = captureHandled()
     h.service.answer('r', { code: 0, data: null })
+    const seen: string[] = []
     await expect(
-      h.ctx.api.call('r', {}, {
+      h.ctx.api.call(r, {}, {
+        loading: '加载中',
         ok: (d) => {
-          ;(d as any).list.map(() => 1)
+          seen.push('ok')
+          ;(d as { list: unknown[] }).list.map(() => 1)
         },
+        failed: () => seen.push('failed'),
+        settled: () => seen.push('settled'),
       }),
     ).resolves.toBeUndefined()
     expect(h.ui.lastNotice()?.text).toBe(SERVICE_ERROR_TEXT)
+    expect(h.ui.loading).toBeNull()
+    expect(seen).toEqual(['ok', 'failed', 'settled'])
+    expect(reports).toHaveLength(1)
+    expect(reports[0]).toMatchObject({ where: 'reply handler of r', error: expect.any(TypeError) })
+  })
+
+  it('outside such a test the report is thrown out of the handler, so the test run fails', () => {
+    let later: (() => void) | undefined
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((fn) => void (later = fn))
+    reportHandled('reply handler of r', new TypeError('list is undefined'))
+    spy.mockRestore()
+    expect(later).toThrow('list is undefined')
   })
 
   it('never logs the token or form values', async () => {
@@ -117,7 +162,9 @@ describe('service client', () => {
     const h = harness({ store: { access_token: 'secret-token' } })
     const { createServiceClient } = await import('./service')
     const api = createServiceClient({ base: 'x?r=', http: h.service.http, store: h.ctx.store, ui: h.ctx.ui, relaunchWelcome: () => undefined, log: (l) => lines.push(l) })
-    await api.call('login/login', { phone: '13800000000', password: 'pw-123456' }, { auth: true })
+    const ep = endpoint({ route: 'login/login', auth: true, fields: ['phone', 'password'], data: any() })
+    h.service.allow('x?r=login/login')
+    await api.call(ep, { phone: '13800000000', password: 'pw-123456' })
     expect(lines.join('\n')).not.toMatch(/secret-token|pw-123456|13800000000/)
   })
 
@@ -129,7 +176,8 @@ describe('service client', () => {
     const h = harness()
     h.service.hold('slow')
     let done = false
-    const p = h.ctx.api.call('slow', {}, { ok: () => (done = true) })
+    h.service.allow('slow')
+    const p = h.ctx.api.call(plain('slow'), {}, { ok: () => (done = true) })
     await flush()
     expect(done).toBe(false)
     h.service.release('slow')

@@ -17,6 +17,8 @@ export interface Envelope {
   code: unknown
   msg: unknown
   data: unknown
+  /** Other top-level fields, as sent (a refused preview carries `is_auth` and `title` beside `code` and `msg`). */
+  extra?: Record<string, unknown>
 }
 
 export type Outcome =
@@ -70,8 +72,8 @@ export function parseEnvelope(text: string): Envelope | null {
     return null
   }
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
-  const o = body as Record<string, unknown>
-  return { code: o.code, msg: o.msg, data: o.data }
+  const { code, msg, data, ...extra } = body as Record<string, unknown>
+  return Object.keys(extra).length ? { code, msg, data, extra } : { code, msg, data }
 }
 
 export interface CallOptions<T = unknown> {
@@ -79,6 +81,8 @@ export interface CallOptions<T = unknown> {
   loading?: string
   /** Show this loading text before sending and hide it as soon as the reply (or a failure) arrives. */
   busy?: string
+  /** Hide the loading indicator as soon as the reply (or a failure) arrives: one that an earlier request showed. */
+  hidesLoading?: boolean
   /** code 0, with the decoded `data`. */
   ok?: (data: T, env: Envelope) => void
   /** Codes with a meaning of their own on this route; checked before the standard branches. */
@@ -93,35 +97,22 @@ export interface CallOptions<T = unknown> {
   settled?: () => void
 }
 
-/** @deprecated options of a call by route string. */
-export interface LegacyCallOptions extends Omit<CallOptions, 'ok'> {
-  auth?: boolean
-  expiredIsRefusal?: boolean
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  ok?: (data: any, env: Envelope) => void
-}
-
-/** @deprecated an endpoint made on the spot for a call by route string. */
-function adHocEndpoint(route: string, fields: Fields, opts: LegacyCallOptions): Endpoint<Fields, unknown> {
-  return { route, auth: !!opts.auth, expiredIsRefusal: !!opts.expiredIsRefusal, required: Object.keys(fields), optional: [], decode: (d) => d }
-}
-
 export interface ServiceClient {
   readonly base: string
-  /** Sends a form-encoded request and returns what came back; never rejects. */
-  send(route: string, fields?: Fields, opts?: { auth?: boolean }): Promise<Outcome>
+  /** Sends a form-encoded request and returns what came back, without the standard handling; never rejects. */
   send<F extends object>(ep: Endpoint<F, unknown>, fields: F): Promise<Outcome>
-  /** Sends a JSON body without the form content type (the update check). */
-  sendJson(route: string, body: Record<string, unknown>): Promise<Outcome>
-  /** Multipart upload of one file (part "file", after the given fields), no token; never rejects. */
-  upload(route: string, file: Blob, fileName: string, fields?: Fields): Promise<UploadOutcome>
+  /** Sends the fields as a JSON body without the form content type (the update check); never rejects. */
+  sendJson<F extends object>(ep: Endpoint<F, unknown>, body: F): Promise<Outcome>
+  /**
+   * Multipart upload of one file (part "file", after the given fields; an endpoint's token rule applies).
+   * Returns the status and body as text (an upload reply is not an envelope); never rejects.
+   */
+  upload(target: Endpoint<object, unknown> | string, file: Blob, fileName: string, fields?: Fields): Promise<UploadOutcome>
   /**
    * Send + the standard reply handling, `data` decoded by the endpoint. Resolves after the handlers ran;
    * never rejects. A handler that throws is shown as a service error (and reported loudly in development).
    */
   call<F extends object, T>(ep: Endpoint<F, T>, fields: F, opts?: CallOptions<T>): Promise<void>
-  /** @deprecated a route string with untyped data: move the route into `src/api/` and pass its endpoint. */
-  call(route: string, fields?: Fields, opts?: LegacyCallOptions): Promise<void>
   /** The expired sign-in prompt: a dialog without cancel; confirm replaces the stack with `Boot_page`. */
   expiredPrompt(): Promise<void>
   /** The notice for a transport failure or a malformed reply. */
@@ -167,14 +158,11 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
   const client: ServiceClient = {
     base,
-    send(target: string | Endpoint<object, unknown>, fields: object = {}, opts: { auth?: boolean } = {}) {
-      const ep = typeof target === 'string' ? null : target
-      const route = ep ? ep.route : (target as string)
-      const auth = ep ? ep.auth : opts.auth
-      const body = formEncode(withToken(ep ? orderedFields(ep, fields) : (fields as Fields), auth))
-      return judge(route, () =>
+    send(ep, fields) {
+      const body = formEncode(withToken(orderedFields(ep, fields), ep.auth))
+      return judge(ep.route, () =>
         http.request({
-          url: base + route,
+          url: base + ep.route,
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body,
@@ -182,20 +170,22 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         }),
       )
     },
-    sendJson(route, body) {
-      return judge(route, () =>
+    sendJson(ep, body) {
+      return judge(ep.route, () =>
         http.request({
-          url: base + route,
+          url: base + ep.route,
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
+          body: JSON.stringify(withToken(orderedFields(ep, body), ep.auth)),
           timeoutMs: REQUEST_TIMEOUT_MS,
         }),
       )
     },
-    upload(route, file, fileName, fields = {}) {
+    upload(target, file, fileName, fields = {}) {
+      const route = typeof target === 'string' ? target : target.route
       const form = new FormData()
-      for (const [k, v] of Object.entries(fields)) form.append(k, formValue(v))
+      const sent = typeof target === 'string' ? fields : withToken(orderedFields(target, fields), target.auth)
+      for (const [k, v] of Object.entries(sent)) form.append(k, formValue(v))
       form.append('file', file, fileName)
       return http.request({ url: base + route, method: 'POST', body: form, timeoutMs: REQUEST_TIMEOUT_MS }).then(
         (res): UploadOutcome => {
@@ -216,12 +206,11 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       ui.hideLoading()
       ui.notice(outcome.kind === 'transport' ? NETWORK_ERROR_TEXT : SERVICE_ERROR_TEXT, 2000)
     },
-    async call(target: string | Endpoint<object, unknown>, fields: object = {}, opts: CallOptions = {}) {
-      const ep = typeof target === 'string' ? adHocEndpoint(target, fields as Fields, opts as LegacyCallOptions) : target
+    async call<F extends object, T>(ep: Endpoint<F, T>, fields: F, opts: CallOptions<T> = {}) {
       const loadingText = opts.busy ?? opts.loading
       if (loadingText) ui.loading(loadingText)
       const outcome = await client.send(ep, fields)
-      if (opts.busy) ui.hideLoading()
+      if (opts.busy || opts.hidesLoading) ui.hideLoading()
       try {
         if (outcome.kind !== 'reply') {
           client.failureNotice(outcome)
@@ -232,7 +221,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         const code = codeOf(env)
         const special = opts.codes?.[code]
         if (code === 0) {
-          let data: unknown
+          let data: T
           try {
             data = ep.decode(env.data ?? {})
           } catch (e) {
@@ -266,9 +255,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   return client
 }
 
-/** A list field of a reply: the array when it is one, otherwise empty. @deprecated decode with `src/api/decode.ts`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function listOf(v: unknown): any[] {
+/** A list field of a value read outside a decoder: the array when it is one, otherwise empty. */
+export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
 }
 

@@ -32,12 +32,12 @@ describe('readers and own-field senders', () => {
 
   it('a screen asking "login/code" itself keeps the answer to itself; a failed request leaves its field', async () => {
     const h = harness({ store: { access_token: 'tok' } })
-    const screen = { is_show: 0 as unknown }
+    const screen: { is_show?: StoreValue } = { is_show: 0 }
     h.service.answer('login/code', { code: 7, msg: 'x' }, { transport: true })
-    await askIsShow(h.ctx, 1, screen as any)
+    await askIsShow(h.ctx, 1, screen)
     expect(h.service.last('login/code')!.pairs).toEqual([['code', '1']])
     expect([screen.is_show, h.ctx.store.has('is_show'), h.ui.notices.length, h.ui.dialogs.length]).toEqual([7, false, 0, 0])
-    await askIsShow(h.ctx, 0, screen as any)
+    await askIsShow(h.ctx, 0, screen)
     expect(screen.is_show).toBe(7)
   })
 })

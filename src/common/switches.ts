@@ -8,7 +8,8 @@
 // only. Readers take the stored values on show (see `readSwitches`).
 import type { AppContext } from './context'
 import type { StoreValue } from './store'
-import { codeOf } from './service'
+import { codeOf, type Outcome } from './service'
+import { codeIf, loginCode } from '@/api/core'
 
 export type Switch = StoreValue
 export type SwitchKey = 'is_show' | 'is_show_new'
@@ -19,18 +20,18 @@ export const isZero = (value: unknown): boolean => value === '' || codeOf({ code
 export const isOne = (value: unknown): boolean => codeOf({ code: value, msg: '', data: null }) === 1
 
 /** The switch value a reply carries: its `code` as received; no reply at all leaves it unset (undefined). */
-async function switchQuery(ctx: AppContext, route: string, fields: Record<string, string | number>) {
-  const outcome = await ctx.api.send(route, fields)
+async function switchValue(sent: Promise<Outcome>): Promise<Switch | undefined> {
+  const outcome = await sent
   return outcome.kind === 'reply' ? (outcome.env.code as Switch) : undefined
 }
 
 /** "login/code" with `code` 0 (home, details, activity orders) or 1 (settings). */
-export const loginCodeQuery = (ctx: AppContext, code: 0 | 1) => switchQuery(ctx, 'login/code', { code })
+export const loginCodeQuery = (ctx: AppContext, code: 0 | 1) => switchValue(ctx.api.send(loginCode, { code }))
 
 /** "code/if": version "1.0.2", code 1, phone = the stored `model`. */
 export const codeIfQuery = (ctx: AppContext) => {
   const model = ctx.store.get('model')
-  return switchQuery(ctx, 'code/if', { version: '1.0.2', code: 1, phone: typeof model === 'string' ? model : '' })
+  return switchValue(ctx.api.send(codeIf, { version: '1.0.2', code: 1, phone: typeof model === 'string' ? model : '' }))
 }
 
 /** A screen's copy of one or both switches. */

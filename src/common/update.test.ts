@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flush, harness } from '@/test/harness'
 import { createUpdate, RESTART_DELAY_MS } from './update'
+import { addressOf } from './routes'
 
 /** A platform download the test drives: progress reports, then done or failed. */
 function fakeDownload() {
@@ -46,6 +47,7 @@ afterEach(() => {
 describe('update check', () => {
   it('sends `version` as a JSON body without the form content type and without a token', async () => {
     const { h, u } = setup('1.0.0')
+    h.service.answer('code/version', { code: 0, msg: '', data: {} })
     await u.check()
     const req = h.service.last('code/version')!
     expect(req.json).toEqual({ version: '1.0.0' })
@@ -99,11 +101,11 @@ describe('download, restart and install', () => {
     await u.check()
     expect(h.ui.dialogs).toHaveLength(0)
     expect([state.gengxing_key, state.gengxing]).toEqual([1, 0])
-    dl.runs[0].progress(37)
+    dl.runs[0]!.progress(37)
     expect([state.gengxing_key, state.gengxing]).toEqual([1, 37])
-    dl.runs[0].progress(100)
+    dl.runs[0]!.progress(100)
     expect([state.gengxing_key, state.gengxing]).toEqual([0, 100])
-    dl.runs[0].finish(200)
+    dl.runs[0]!.finish(200)
     await flush()
     expect(h.ui.openDialog()!.opts).toMatchObject({ title: '', text: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' })
     expect(h.ui.openDialog()!.opts.cancel).not.toBe(false)
@@ -113,8 +115,8 @@ describe('download, restart and install', () => {
     const { h, u, dl, state } = setup()
     h.service.answer('code/version', offer(2))
     await u.check()
-    dl.runs[0].progress(99)
-    dl.runs[0].finish(200)
+    dl.runs[0]!.progress(99)
+    dl.runs[0]!.finish(200)
     await flush()
     expect(state.gengxing_key).toBe(0)
     expect(h.ui.openDialog()!.opts.text).toBe('更新成功，确定现在重启吗？')
@@ -125,7 +127,7 @@ describe('download, restart and install', () => {
     const { h, u, dl } = setup()
     h.service.answer('code/version', offer(2))
     await u.check()
-    dl.runs[0].finish(200)
+    dl.runs[0]!.finish(200)
     await flush()
     await h.ui.answer('confirm')
     await flush()
@@ -135,11 +137,33 @@ describe('download, restart and install', () => {
     expect(h.platform.log).toEqual(['installPackage:/tmp/pkg.apk', 'restart'])
   })
 
+  it('a download started by a screen that has left goes on, without its panel, and the app still restarts', async () => {
+    vi.useFakeTimers()
+    const { h, dl } = setup()
+    h.service.answer('code/version', offer(2))
+    h.open('../Index/Index')
+    const screen = await h.screen((ctx) => {
+      const state = reactive({ gengxing_key: 0, gengxing: 0 })
+      const u = createUpdate(ctx, { version: '1.0.1', state })
+      return { state, onLoad: () => void u.check() }
+    })
+    // The start gate sends a new device to the welcome screen: the home instance is gone.
+    h.ctx.nav.reLaunch(addressOf('Boot_page'))
+    dl.runs[0]!.finish(200)
+    await flush()
+    await h.ui.answer('confirm')
+    await flush()
+    expect(h.ui.lastNotice()).toMatchObject({ text: '更新成功，重启中' })
+    vi.advanceTimersByTime(RESTART_DELAY_MS)
+    expect(h.platform.log).toEqual(['installPackage:/tmp/pkg.apk', 'restart'])
+    expect(screen.state.gengxing_key).toBe(0)
+  })
+
   it('declining the restart keeps the version; the next check downloads again', async () => {
     const { h, u, dl } = setup()
     h.service.answer('code/version', offer(2))
     await u.check()
-    dl.runs[0].finish(200)
+    dl.runs[0]!.finish(200)
     await flush()
     await h.ui.answer('cancel')
     expect(h.platform.log).toEqual([])
@@ -152,7 +176,7 @@ describe('download, restart and install', () => {
     const { h, u, dl } = setup('1.0.1', false)
     h.service.answer('code/version', offer(2))
     await u.check()
-    dl.runs[0].finish(200)
+    dl.runs[0]!.finish(200)
     await flush()
     await h.ui.answer('confirm')
     await flush()
@@ -168,8 +192,8 @@ describe('download, restart and install', () => {
     const { h, u, dl, state } = setup()
     h.service.answer('code/version', offer(2))
     await u.check()
-    dl.runs[0].progress(40)
-    end(dl.runs[0] as any)
+    dl.runs[0]!.progress(40)
+    end(dl.runs[0]!)
     await flush()
     expect([state.gengxing_key, h.ui.dialogs.length, h.ui.notices.length]).toEqual([0, 0, 0])
   })

@@ -2,8 +2,9 @@
 // the package downloads under a progress panel, a dialog asks to restart, the platform installer
 // verifies and installs it, and the app restarts. The home screen checks at every start, the settings
 // screen on "检测更新"; each screen keeps its own panel fields and its own running download.
-import type { AppContext } from './context'
-import { codeOf, REQUEST_TIMEOUT_MS, textOf } from './service'
+import { appContext, type AppContext } from './context'
+import { codeOf, REQUEST_TIMEOUT_MS } from './service'
+import { codeVersion } from '@/api/core'
 
 /** The panel fields a screen keeps: `gengxing_key` 1 while the panel shows, `gengxing` the percent. */
 export interface UpdateFields {
@@ -43,7 +44,8 @@ export function createUpdate(ctx: AppContext, opts: UpdateOptions) {
       return
     }
     ctx.ui.notice(RESTARTING_TEXT, RESTART_DELAY_MS)
-    ctx.timers.setTimeout(() => ctx.platform.runtime.restart(), RESTART_DELAY_MS)
+    // The restart belongs to the app: it happens also when the screen that checked has gone meanwhile.
+    appContext(ctx).timers.setTimeout(() => ctx.platform.runtime.restart(), RESTART_DELAY_MS)
   }
 
   async function download(url: string) {
@@ -77,10 +79,10 @@ export function createUpdate(ctx: AppContext, opts: UpdateOptions) {
   /** The check. Resolves once the reply is handled; the offer dialog and the download go on by themselves. */
   async function check(): Promise<void> {
     if (downloadTask) return
-    const outcome = await ctx.api.sendJson('code/version', { version: opts.version })
+    const outcome = await ctx.api.sendJson(codeVersion, { version: opts.version })
     if (outcome.kind !== 'reply') return
     const code = codeOf(outcome.env)
-    const data = (outcome.env.data && typeof outcome.env.data === 'object' ? outcome.env.data : {}) as Record<string, unknown>
+    const data = codeVersion.decode(outcome.env.data)
     if (code === 1) {
       let installed: string
       try {
@@ -88,13 +90,13 @@ export function createUpdate(ctx: AppContext, opts: UpdateOptions) {
       } catch {
         return
       }
-      if (installed === textOf(data.versions)) return
-      const url = textOf(data.url)
+      if (installed === data.versions) return
+      const url = data.url
       void ctx.ui.dialog({ ...UPDATE_OFFER }).then((answer) => {
         if (answer === 'confirm') void download(url)
       })
     } else if (code === 2) {
-      void download(textOf(data.url))
+      void download(data.url)
     } else {
       state.gengxing_key = 0
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive, nextTick } from 'vue'
+import { defineComponent, h, reactive, nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import WindowedRows from './components/WindowedRows.vue'
 
@@ -8,7 +8,7 @@ function list(n: number) {
   const state = reactive({ rows: Array.from({ length: n }, (_, i) => ({ t: `row ${i}` })), price: true })
   const w = mount(
     defineComponent(() => () =>
-      h(WindowedRows as any, { items: state.rows, rowHeight: 137, deps: state.price }, {
+      h(WindowedRows as unknown as Component, { items: state.rows, rowHeight: 137, deps: state.price }, {
         default: ({ item, index }: { item: { t: string }; index: number }) => h('p', `${index}:${item.t}${state.price ? ' ￥' : ''}`),
       }),
     ),

@@ -65,13 +65,27 @@ export interface Runtime {
 
 export type PayProvider = 'wxpay' | 'alipay' | 'appleiap'
 
+/** The payment service's answer: success, or failure with the provider's failure text. */
+export interface PayResult {
+  ok: boolean
+  /** The user cancelled in the payment app (a failure too). */
+  cancelled?: boolean
+  /** Failure text. */
+  message?: string
+}
+
 export interface Payment {
-  /** Hands the service's signed order parameters to the provider; resolves when the provider answers. */
-  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<{ ok: boolean; cancelled?: boolean; message?: string }>
-  /** App Store in-app purchase channel. */
-  iapChannel(): Promise<{ ok: boolean }>
-  iapProducts(ids: string[]): Promise<{ ok: boolean; products: { productid: string; title?: string; price?: string }[] }>
-  iapPurchase(productId: string, username?: string): Promise<{ ok: boolean; cancelled?: boolean; receipt?: unknown; message?: string }>
+  /**
+   * Hands the service's signed order parameters to WeChat Pay (the seven-field record) or Alipay (the signed
+   * order text, unchanged); resolves when the provider answers. Never reports anything to the service.
+   */
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PayResult>
+  /** The platform's payment channels by id ("wxpay", "alipay", "appleiap"); ok false when the query failed. */
+  iapChannel(): Promise<{ ok: boolean; ids?: string[] }>
+  /** Loads products, by id, into the App Store channel. */
+  iapProducts(ids: string[]): Promise<{ ok: boolean }>
+  /** App Store purchase with the order information { productid }; `receipt` on success, for the service to verify. */
+  iapPurchase(order: { productid: string }): Promise<PayResult & { receipt?: unknown }>
 }
 
 /** One share request: a link card for WeChat (chat or timeline) or QQ, fields in the order they are handed over. */

@@ -2,6 +2,7 @@
 // application (payment, WeChat sign-in, package installer) the browser shows a small demo panel instead.
 import type { Http, KeyValueStore, Platform, Os, ChosenPicture } from './types'
 import { TransportError } from './types'
+import { serviceBase } from '@/app/boot'
 
 const STORE_PREFIX = 'lanqi:'
 export const APP_VERSION = '1.0.19'
@@ -214,19 +215,33 @@ export function webPlatform(): Platform {
       },
     },
     payment: {
+      // The demo cashier: the tester pays or cancels; after "确认支付" it tells the demo service that the order
+      // was paid, as the provider's server would. The app itself never reports the payment.
       async pay(provider, orderInfo) {
         const name = provider === 'wxpay' ? '微信支付' : '支付宝'
-        const answer = await demoPanel(`演示收银台 · ${name}`, [summarizeOrder(orderInfo)], [
+        const answer = await demoPanel(`演示收银台 · ${name}`, [summarizeOrder(provider, orderInfo), '演示环境，不会真实扣款'], [
           { label: '取消', value: 'cancel' },
           { label: '确认支付', value: 'pay' },
         ])
-        return answer === 'pay' ? { ok: true } : { ok: false, cancelled: true }
+        if (answer !== 'pay') return { ok: false, cancelled: true, message: '用户取消支付' }
+        try {
+          const res = await fetch(cashierAddress(), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ provider, order: orderInfo }),
+          })
+          const body = (await res.json()) as { ok?: unknown; msg?: unknown }
+          return body.ok === true ? { ok: true } : { ok: false, message: typeof body.msg === 'string' ? body.msg : '支付未完成' }
+        } catch {
+          return { ok: false, message: '网络异常' }
+        }
       },
+      // A browser offers the two app payments and no App Store channel.
       async iapChannel() {
-        return { ok: false }
+        return { ok: true, ids: ['wxpay', 'alipay'] }
       },
       async iapProducts() {
-        return { ok: false, products: [] }
+        return { ok: false }
       },
       async iapPurchase() {
         return { ok: false, message: 'not available in a browser' }
@@ -316,11 +331,20 @@ export function webPlatform(): Platform {
   }
 }
 
-function summarizeOrder(orderInfo: unknown): string {
-  if (orderInfo && typeof orderInfo === 'object') {
-    const o = orderInfo as Record<string, unknown>
-    const no = o.out_trade_no ?? o.order_no ?? o.orderid
-    if (no != null) return `订单号 ${String(no)}`
+/** The demo service's stand-in for the payment provider's server notification. */
+function cashierAddress(): string {
+  return `${new URL(serviceBase()).origin}/demo/cashier/notify`
+}
+
+/** One line naming the order: the WeChat Pay prepay id, or the trade number inside Alipay's order text. */
+function summarizeOrder(provider: 'wxpay' | 'alipay', orderInfo: unknown): string {
+  if (provider === 'wxpay' && orderInfo && typeof orderInfo === 'object') {
+    const id = (orderInfo as Record<string, unknown>).prepayid
+    if (typeof id === 'string' && id) return `预支付单 ${id.slice(0, 16)}`
+  }
+  if (provider === 'alipay' && typeof orderInfo === 'string') {
+    const no = /out_trade_no%22%3A%22([\w-]+)|"out_trade_no":"([\w-]+)"/.exec(orderInfo)
+    if (no) return `订单号 ${no[1] ?? no[2]}`
   }
   return '演示订单'
 }

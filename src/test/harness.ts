@@ -12,6 +12,7 @@ import { createStore, memoryBackend } from '@/common/store'
 import { realTimers } from '@/common/timers'
 import type { DialogAnswer, DialogOptions, Ui } from '@/common/ui'
 import { TransportError, type Http, type HttpRequest, type Os, type Platform } from '@/platform/types'
+import { interceptHandled } from '@/common/devError'
 
 export const BASE = 'https://svc.test//addons/vorn_mall/core/web/index.php?r='
 
@@ -184,14 +185,17 @@ export function recordingUi() {
   }
 }
 
+type NavOp = 'navigateTo' | 'back' | 'redirect' | 'reLaunch' | 'switchTab' | 'setTitle'
+/** Records every navigation call as "op:argument" (addresses as built, percent-encoding included). */
 export function recordingNav(nav: Navigator) {
   const calls: string[] = []
-  const wrap = <K extends 'navigateTo' | 'back' | 'redirect' | 'reLaunch' | 'switchTab' | 'setTitle'>(k: K) => {
+  const wrap = <K extends NavOp>(k: K) => {
     const orig = nav[k].bind(nav) as (...a: unknown[]) => void
-    ;(nav as any)[k] = (...a: unknown[]) => {
+    const recorded = (...a: unknown[]) => {
       calls.push(`${k}:${a.map(String).join(',')}`)
       orig(...a)
     }
+    Object.assign(nav, { [k]: recorded })
   }
   ;(['navigateTo', 'back', 'redirect', 'reLaunch', 'switchTab', 'setTitle'] as const).forEach(wrap)
   return calls
@@ -199,10 +203,14 @@ export function recordingNav(nav: Navigator) {
 
 export function fakePlatform(os: Os = 'android', overrides: Partial<Platform> = {}): Platform & { log: string[] } {
   const log: string[] = []
-  const rec = (name: string) => async (...a: unknown[]) => {
-    log.push(`${name}:${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(',')}`)
-    return { ok: true } as any
-  }
+  /** A platform call that logs its arguments and answers `result`. */
+  const rec =
+    <R>(name: string, result: R) =>
+    async (...a: unknown[]): Promise<R> => {
+      log.push(`${name}:${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(',')}`)
+      return result
+    }
+  const ok = { ok: true }
   const base: Platform = {
     device: { os, appVersion: async () => '1.0.19' },
     store: memoryBackend(),
@@ -212,12 +220,17 @@ export function fakePlatform(os: Os = 'android', overrides: Partial<Platform> = 
       onBack: () => undefined,
       quit: () => void log.push('quit'),
       exitMainThread: () => void log.push('exitMainThread'),
-      installPackage: rec('installPackage'),
+      installPackage: rec('installPackage', ok),
       restart: () => void log.push('restart'),
     },
-    payment: { pay: rec('pay'), iapChannel: rec('iapChannel'), iapProducts: rec('iapProducts') as any, iapPurchase: rec('iapPurchase') },
-    share: { shareLink: rec('shareLink') },
-    signIn: { weixinLogin: rec('weixinLogin') },
+    payment: {
+      pay: rec('pay', ok),
+      iapChannel: rec('iapChannel', ok),
+      iapProducts: rec('iapProducts', { ok: true, products: [] }),
+      iapPurchase: rec('iapPurchase', ok),
+    },
+    share: { shareLink: rec('shareLink', ok) },
+    signIn: { weixinLogin: rec('weixinLogin', ok) },
     chooser: { choose: async () => [] },
     files: {
       saveFile: async (p) => p,
@@ -228,11 +241,11 @@ export function fakePlatform(os: Os = 'android', overrides: Partial<Platform> = 
       toAbsolute: (p) => p,
       toFileUrl: (p) => `file://${p}`,
     },
-    clipboard: { write: rec('clipboard') as any },
-    phone: { call: rec('call') as any },
-    urls: { open: rec('openUrl'), canOpen: async () => false },
-    pdfReader: { showPdfUrl: (...a: unknown[]) => void rec('showPdfUrl')(...a) },
-    fileShare: { render: rec('render') as any },
+    clipboard: { write: rec('clipboard', undefined) },
+    phone: { call: rec('call', undefined) },
+    urls: { open: rec('openUrl', ok), canOpen: async () => false },
+    pdfReader: { showPdfUrl: (...a: unknown[]) => void rec('showPdfUrl', undefined)(...a) },
+    fileShare: { render: rec('render', undefined) },
     pdfViewerPage: 'hybrid/html/web/viewer.html',
   }
   return Object.assign(base, overrides, { log })
@@ -321,4 +334,14 @@ export async function loadAndShow(model: { onLoad?: (q: Query) => void; onShow?:
   model.onLoad?.(query)
   model.onShow?.()
   await flush()
+}
+
+/**
+ * For a test that provokes a handled programming error on purpose (a reply handler that throws): the
+ * reports are collected here instead of failing the test; every other test fails on them.
+ */
+export function captureHandled() {
+  const reports: { where: string; error: unknown }[] = []
+  onTestFinished(interceptHandled((where, error) => void reports.push({ where, error })))
+  return reports
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, harness } from '@/test/harness'
+import { addressOf } from '@/common/routes'
 import { Code } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -8,6 +9,7 @@ afterEach(() => vi.useRealTimers())
 const PHONE = '13812345678'
 function codeScreen(query: Record<string, string> = { phone: PHONE }) {
   const h = harness()
+  h.service.answer('sms/sms', { code: 0, msg: '', data: {} })
   h.open('../Boot_page/Boot_page')
   h.open('../Login/Login')
   h.open(`../Code/Code?phone=${PHONE}`)
@@ -108,10 +110,12 @@ describe('Code', () => {
     expect(h.ctx.nav.top()?.route).toBe('Code')
   })
 
-  it('leaving the screen ends the countdown', () => {
-    const { m } = codeScreen()
+  it('leaving the screen ends the countdown', async () => {
+    const h = harness({ allow: ['sms/sms'] })
+    h.open('../Login/Login')
+    const m = await h.screen(Code, addressOf('Code', { phone: PHONE }))
     vi.advanceTimersByTime(1000)
-    m.dispose()
+    h.ctx.nav.back()
     vi.advanceTimersByTime(5000)
     expect(m.state.time).toBe('59s后重新获取')
     expect(vi.getTimerCount()).toBe(0)

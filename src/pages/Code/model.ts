@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
+import { countdown } from '@/common/flow'
+import { codeLogin } from '@/api/auth'
 import { completeSignIn, sendSms } from '../Login/signin'
 
 export const CODE_LENGTH = 4
@@ -17,34 +19,26 @@ export function Code(ctx: AppContext) {
     time: '',
     disabled: true,
   })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  const stopCountdown = () => {
-    ctx.timers.clearInterval(timer)
-    timer = undefined
-  }
-  const startCountdown = () => {
-    stopCountdown()
-    state.currentTime = COUNTDOWN_FROM
-    timer = ctx.timers.setInterval(() => {
-      state.currentTime -= 1
-      if (state.currentTime > 0) {
-        state.time = `${state.currentTime}s后重新获取`
-        return
-      }
-      stopCountdown()
+  // The resend control: "Ns后重新获取" on every tick, "重新发送" once it has run out.
+  const clock = countdown(ctx.timers, {
+    from: COUNTDOWN_FROM,
+    onTick: (left) => {
+      state.currentTime = left
+      state.time = `${left}s后重新获取`
+    },
+    onEnd: () => {
       state.time = '重新发送'
       state.currentTime = COUNTDOWN_FROM
       state.disabled = false
-    }, 1000)
+    },
+  })
+  const startCountdown = () => {
+    state.currentTime = COUNTDOWN_FROM
+    clock.start()
   }
 
   const signIn = () =>
-    ctx.api.call(
-      'login/code-login',
-      { phone: state.phone, code: state.iptValue },
-      { expiredIsRefusal: true, ok: (data) => void completeSignIn(ctx, data, { userKey: true }) },
-    )
+    ctx.api.call(codeLogin, { phone: state.phone, code: state.iptValue }, { ok: (data) => void completeSignIn(ctx, data, { userKey: true }) })
 
   return {
     state,
@@ -71,7 +65,5 @@ export function Code(ctx: AppContext) {
       state.disabled = true
       startCountdown()
     },
-    /** The screen is gone: its countdown ends with it. */
-    dispose: stopCountdown,
   }
 }

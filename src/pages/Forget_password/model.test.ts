@@ -88,6 +88,7 @@ describe('Forget_password', () => {
     vi.useFakeTimers()
     const { h, m } = screen()
     h.service.answer('login/image', { code: 0, msg: '', data: { title: '36' } })
+    h.service.answer('sms/sms', { code: 0, msg: '', data: {} })
     m.onLoad()
     m.phoneInput('13812345678')
     m.smsText()

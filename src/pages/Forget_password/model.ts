@@ -3,6 +3,8 @@
 // request changes the password on the service.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { guard } from '@/common/flow'
+import { codeLogin } from '@/api/auth'
 import {
   TICKED,
   TICK_AGREEMENT,
@@ -24,13 +26,17 @@ export function Forget_password(ctx: AppContext) {
     password_data: '',
     password_key: true,
     denglu_key: 0,
-    verifyShow: 0,
-    verifyTip: 60,
+    get verifyShow() {
+      return sms.counting
+    },
+    get verifyTip() {
+      return sms.seconds
+    },
     indexs: TICKED,
     title: '',
   })
   const sms = smsControl(ctx, state)
-  let sending = false
+  const submitting = guard()
 
   const checks: InputCheck[] = [
     [() => !hasElevenChars(state.phone_data), WRONG_NUMBER],
@@ -68,18 +74,13 @@ export function Forget_password(ctx: AppContext) {
     /** "确认". */
     submit() {
       if (!passesChecks(ctx, checks)) return
-      if (sending) return
-      sending = true
-      void ctx.api.call(
-        'login/code-login',
-        { phone: state.phone_data, code: state.code_data, password: state.password_data },
-        {
-          expiredIsRefusal: true,
-          ok: (data) => void completeSignIn(ctx, data, { userKey: false }),
-          settled: () => (sending = false),
-        },
+      return submitting.run(() =>
+        ctx.api.call(
+          codeLogin,
+          { phone: state.phone_data, code: state.code_data, password: state.password_data },
+          { ok: (data) => void completeSignIn(ctx, data, { userKey: false }) },
+        ),
       )
     },
-    dispose: sms.stop,
   }
 }

@@ -1,9 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, harness } from '@/test/harness'
-import { fileTypeIcon, hasUnread, Index, resourceLine, vipLine } from './model'
+import { addressOf } from '@/common/routes'
+import { curriculumLine, fileIcon, LIBRARY_ICONS, toResourceRow } from '@/common/resourceRow'
+import { HOT_FIELDS, hasUnread, Index, vipLine } from './model'
+
+/** What the home may ask for; the tests below check the requests themselves. */
+const HOME_ROUTES = [
+  'code/version',
+  'login/code',
+  'code/if',
+  'api/config/phone',
+  'api/teacher/edu',
+  'api/user/class',
+  'api/index/banner',
+  'api/index/goods',
+  'api/index/vip',
+  'api/index/teacher',
+  'api/index/activity',
+  'api/teacher/perfect',
+]
 
 function start(store: Record<string, unknown>) {
-  const h = harness({ store: { input_data: '语文', ...store } })
+  const h = harness({ store: { input_data: '语文', ...store }, allow: HOME_ROUTES })
   h.open('../Index/Index')
   const m = Index(h.ctx)
   return { h, m }
@@ -24,7 +42,7 @@ async function signedIn(answers: Record<string, unknown> = {}, store: Record<str
     'api/index/teacher': { code: 0, msg: '', data: { list: [{ user_id: 5, name: '王老师' }], count: 12, is_perfect: 0 } },
     ...answers,
   }
-  for (const [route, a] of Object.entries(defaults)) s.h.service.answer(route, ...((Array.isArray(a) ? a : [a]) as any[]))
+  for (const [route, a] of Object.entries(defaults)) s.h.service.answer(route, ...((Array.isArray(a) ? a : [a]) as Parameters<typeof s.h.service.answer>[1][]))
   s.m.onLoad()
   void s.m.onShow()
   await flush()
@@ -82,6 +100,37 @@ describe('start gate', () => {
   })
 })
 
+describe('start-up through the navigator (relaunch, attach, load, show)', () => {
+  it.each([
+    ['a new device: the welcome screen at once, and still the switches', {}, ['code/version', 'code/if'], 'Boot_page', false],
+    ['signed in before: the expired dialog over the start picture, and the switches', { user_key: 1 }, ['code/version', 'code/if'], 'Index', true],
+    [
+      'a stored token: the home with its probe, then the switches',
+      { access_token: 'tok', user_key: 1 },
+      ['code/version', 'api/config/phone', 'login/code', 'api/index/vip', 'code/if'],
+      'Index',
+      false,
+    ],
+  ] as const)('%s', async (_n, store, requests, top, dialog) => {
+    const h = harness({ store: { model: 'ios', ...store }, allow: HOME_ROUTES })
+    h.service.answer('code/if', { code: 1, msg: '' })
+    h.service.hold('api/config/phone')
+    const m = await h.screen(Index, addressOf('Index'))
+    expect(h.service.routes()).toEqual(requests)
+    expect(h.service.last('code/if')!.pairs).toEqual([
+      ['version', '1.0.2'],
+      ['code', '1'],
+      ['phone', 'ios'],
+    ])
+    // The reply is stored also when the home has already left the stack.
+    expect([h.ctx.store.get('version'), h.ctx.store.get('is_show'), h.ctx.store.get('is_show_new')]).toEqual(['1.0.2', 1, 1])
+    expect(h.ctx.nav.state.stack.map((i) => i.route)).toEqual([top])
+    expect(h.ui.dialogs.length > 0).toBe(dialog)
+    expect(m.state.is_banner).toBe('access_token' in store ? 1 : 0)
+    h.service.release('api/config/phone')
+  })
+})
+
 describe('home loading', () => {
   it('load, show and the probe reply send the home requests in their order', async () => {
     const { h, m } = start(TOKEN)
@@ -91,8 +140,8 @@ describe('home loading', () => {
     void m.onShow()
     await flush()
     expect(h.service.routes()).toEqual(['code/version', 'api/config/phone', 'login/code', 'api/index/vip', 'code/if'])
-    expect(h.service.of('code/version')[0].json).toEqual({ version: '1.0.1' })
-    expect(h.service.of('code/version')[0].headers['content-type']).not.toContain('form')
+    expect(h.service.of('code/version')[0]!.json).toEqual({ version: '1.0.1' })
+    expect(h.service.of('code/version')[0]!.headers['content-type']).not.toContain('form')
     expect(h.service.last('api/config/phone')!.pairs).toEqual([['access_token', 'tok']])
     expect(h.service.last('login/code')!.pairs).toEqual([['code', '0']])
     expect(h.ui.events).toEqual(['loading:加载中', 'hideLoading'])
@@ -151,7 +200,7 @@ describe('home loading', () => {
     expect(m.state.goods_data.map((g) => g.title)).toEqual(['热门-二年级'])
     expect(m.state.resource_count).toBe('3')
     expect(m.state.vip_data).toEqual([{ name: '李老师', addtime: '2025-03-01' }])
-    expect([m.state.teacher_data[0].name, m.state.teacher_count, m.state.is_perfect_news]).toEqual(['王老师', '12', 0])
+    expect([m.state.teacher_data[0]!.name, m.state.teacher_count, m.state.is_perfect_news]).toEqual(['王老师', '12', 0])
     expect(m.state.activity_data[0]).toEqual({ activity_id: '3', title: '教研沙龙', image: 'c.png', start_time: '2025-04-01' })
     expect(m.prompt.state.perfect_jl_data[0]).toBe('请选择您的教龄')
   })
@@ -213,16 +262,16 @@ describe('grade choice', () => {
 
   it('"确定" after scrolling takes the row, stores it and reloads the hot resources; the placeholder row counts as a choice', async () => {
     const { h, m } = await signedIn()
-    m.openGrades()
-    m.scrollGrade(1)
-    m.confirmGrade()
+    m.grade.open()
+    m.grade.scroll(1)
+    m.grade.confirm()
     await flush()
     expect([m.state.grade_key, h.ctx.store.get('grade_key'), m.state.visible]).toEqual(['一年级', '一年级', false])
-    expect(m.state.goods_data[0].title).toBe('热门-一年级')
+    expect(m.state.goods_data[0]!.title).toBe('热门-一年级')
 
-    m.openGrades()
-    m.scrollGrade(0)
-    m.confirmGrade()
+    m.grade.open()
+    m.grade.scroll(0)
+    m.grade.confirm()
     await flush()
     expect(h.ctx.store.get('grade_key')).toBe('请选择年级')
     expect(h.service.last('api/index/goods')!.fields.class).toBe('请选择年级')
@@ -231,12 +280,12 @@ describe('grade choice', () => {
   it('"确定" without any scroll, "取消" and the dimmed layer keep the grade and send nothing', async () => {
     const { h, m } = await signedIn()
     const before = h.service.sent.length
-    m.openGrades()
-    m.confirmGrade()
+    m.grade.open()
+    m.grade.confirm()
     expect(m.state.visible).toBe(false)
-    m.openGrades()
-    m.scrollGrade(1)
-    m.cancelGrade()
+    m.grade.open()
+    m.grade.scroll(1)
+    m.grade.cancel()
     expect([m.state.visible, m.state.grade_key, h.ctx.store.has('grade_key')]).toEqual([false, '二年级', false])
     expect(h.service.sent.length).toBe(before)
   })
@@ -248,8 +297,8 @@ describe('grade choice', () => {
     h.service.hold('api/index/goods')
     m.onLoad()
     await flush()
-    m.scrollGrade(1)
-    m.confirmGrade()
+    m.grade.scroll(1)
+    m.grade.confirm()
     await flush()
     h.service.releaseOne('api/index/goods')
     h.service.hold('api/index/goods')
@@ -305,7 +354,7 @@ describe('featured teachers and the profile prompt', () => {
     [undefined, 'page'],
   ])('is_perfect %j: a tap opens the %s', async (flag, expected) => {
     const { h, m } = await signedIn({ 'api/index/teacher': { code: 0, msg: '', data: { list: [{ user_id: 5 }], count: 1, is_perfect: flag } } })
-    m.openTeacher(m.state.teacher_data[0])
+    m.openTeacher(m.state.teacher_data[0]!)
     if (expected === 'page') expect(h.navCalls).toEqual(['navigateTo:../Teacher_details/Teacher_details?user_id=5'])
     else expect([h.navCalls, m.prompt.state.perfect]).toEqual([[], true])
   })
@@ -318,7 +367,7 @@ describe('featured teachers and the profile prompt', () => {
       ],
       'api/teacher/edu': { code: 0, msg: '', data: { list: ['1-3年'], age: ['本科'] } },
     })
-    m.openTeacher(m.state.teacher_data[0])
+    m.openTeacher(m.state.teacher_data[0]!)
     m.prompt.scrollAge(1)
     m.prompt.confirmAge()
     m.prompt.scrollEducation(1)
@@ -332,7 +381,7 @@ describe('featured teachers and the profile prompt', () => {
     ])
     expect(h.service.of('api/index/teacher')).toHaveLength(2)
     expect(h.service.of('api/teacher/edu')).toHaveLength(1)
-    m.openTeacher(m.state.teacher_data[0])
+    m.openTeacher(m.state.teacher_data[0]!)
     expect(h.navCalls).toEqual(['navigateTo:../Teacher_details/Teacher_details?user_id=5'])
   })
 })
@@ -345,7 +394,7 @@ describe('navigation out', () => {
     m.openBanner({ key: 0, image: '', link: 'https://demo.test/page/1', id: '1' })
     m.openBanner({ key: 1, image: '', link: '', id: '2' })
     m.openBooks()
-    m.openResource({ goods_id: '42' } as any)
+    m.openResource(toResourceRow({ goods_id: 42 }))
     m.openMember()
     m.openTeachers()
     m.openActivities()
@@ -354,7 +403,8 @@ describe('navigation out', () => {
     expect(h.navCalls).toEqual([
       'navigateTo:../Search/Search?key=1',
       'navigateTo:../Platform_message/Platform_message',
-      'navigateTo:../link/link?link=https://demo.test/page/1',
+      // The banner's address travels whole, percent-encoded.
+      'navigateTo:../link/link?link=https%3A%2F%2Fdemo.test%2Fpage%2F1',
       'navigateTo:../entity/entity',
       'navigateTo:../Resource_details/Resource_details?goods_id=42',
       'navigateTo:../Member/Member',
@@ -373,8 +423,8 @@ describe('row texts', () => {
     [3, 'static/5.png'],
     [4, null],
     ['', null],
-  ])('file_type %j → %s', (t, icon) => {
-    expect(fileTypeIcon(t)).toBe(icon)
+  ])('a hot resource of file_type %j shows %s', (t, icon) => {
+    expect(fileIcon(LIBRARY_ICONS, toResourceRow({ file_type: t }).file_type)).toBe(icon)
   })
 
   it.each([
@@ -386,9 +436,9 @@ describe('row texts', () => {
     expect(hasUnread(msg)).toBe(dot)
   })
 
-  it('the curriculum and the strip lines', () => {
-    const r = { class: '一年级', subject: '语文', version: '人教版', section: '第一单元', title: '识字' } as any
-    expect(resourceLine(r)).toBe('一年级-语文-人教版-第一单元-识字')
+  it('the curriculum line (no stage) and the strip lines', () => {
+    const r = toResourceRow({ class: '一年级', subject: '语文', version: '人教版', phase: '上册', section: '第一单元', title: '识字' })
+    expect(curriculumLine(r, HOT_FIELDS)).toBe('一年级-语文-人教版-第一单元-识字')
     expect(vipLine({ name: '李老师', addtime: '03-01 10:20' })).toBe('李老师 在 03-01 10:20入驻岚栖资源库')
   })
 })

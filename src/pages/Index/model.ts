@@ -4,91 +4,33 @@
 // recommended activities; it also runs the update check and hosts the profile completion prompt.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { codeOf, EXPIRED_TEXT, EXPIRED_TITLE, listOf, textOf } from '@/common/service'
+import { codeOf, EXPIRED_TEXT, EXPIRED_TITLE, textOf } from '@/common/service'
 import { homeCodeIf, homeLoginCode, isOne, isZero, type Switch } from '@/common/switches'
 import { lookups, pickerRows, PLACEHOLDER } from '@/common/lookups'
 import { createUpdate } from '@/common/update'
 import { createProfilePrompt } from '@/common/profilePrompt'
+import { latestOnly } from '@/common/flow'
+import { pendingChoice } from '@/common/pendingChoice'
+import { detailsAddress, type CurriculumField, type ResourceRowData } from '@/common/resourceRow'
 import { addressOf } from '@/common/routes'
+import * as home from '@/api/home'
+import type { Decoded } from '@/api/decode'
+import { frozenRows } from '@/api/resources'
 
 /** The version the home screen sends with its update check. */
 export const HOME_UPDATE_VERSION = '1.0.1'
 export const GRADE_PICKER_TITLE = '选择学段'
+/** The curriculum texts a hot resource joins (no stage). */
+export const HOT_FIELDS: readonly CurriculumField[] = ['class', 'subject', 'version', 'section']
 
-export interface Banner {
+export interface Banner extends Decoded<typeof home.bannerEntry> {
+  /** Its position from 0. */
   key: number
-  image: string
-  link: string
-  id: string
 }
+export type Teacher = Decoded<typeof home.teacherEntry>
+export type Activity = Decoded<typeof home.activityEntry>
+export type VipEntry = Decoded<typeof home.vipEntry>
 
-export interface HotResource {
-  goods_id: string
-  page: string
-  file_type: string
-  image: string
-  class: string
-  subject: string
-  version: string
-  section: string
-  title: string
-  views: string
-  download: string
-  price: string
-}
-
-export interface Teacher {
-  user_id: string
-  is_auth: string
-  avatar_url: string
-  name: string
-  vip: string
-  download: string
-  city: string
-  class: string
-  subject: string
-}
-
-export interface Activity {
-  activity_id: string
-  image: string
-  title: string
-  start_time: string
-}
-
-export interface VipEntry {
-  name: string
-  addtime: string
-}
-
-const fieldsOf = <K extends string>(keys: readonly K[]) => (raw: unknown): Record<K, string> => {
-  const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  return Object.fromEntries(keys.map((k) => [k, textOf(o[k])])) as Record<K, string>
-}
-const hotResource = fieldsOf([
-  'goods_id', 'page', 'file_type', 'image', 'class', 'subject', 'version', 'section', 'title', 'views', 'download', 'price',
-] as const)
-const teacher = fieldsOf(['user_id', 'is_auth', 'avatar_url', 'name', 'vip', 'download', 'city', 'class', 'subject'] as const)
-const activity = fieldsOf(['activity_id', 'image', 'title', 'start_time'] as const)
-const vipEntry = fieldsOf(['name', 'addtime'] as const)
-const newsEntry = fieldsOf(['title'] as const)
-
-/** The file-type icon over a cover: 1, 2, 3 have one each, other values none. */
-export function fileTypeIcon(fileType: unknown): string | null {
-  switch (codeOf({ code: fileType, msg: '', data: null })) {
-    case 1:
-      return 'static/6.png'
-    case 2:
-      return 'static/7.png'
-    case 3:
-      return 'static/5.png'
-    default:
-      return null
-  }
-}
-
-/** The curriculum line of a hot resource. */
-export const resourceLine = (r: HotResource) => [r.class, r.subject, r.version, r.section, r.title].join('-')
 /** A membership strip line. */
 export const vipLine = (v: VipEntry) => `${v.name} 在 ${v.addtime}入驻岚栖资源库`
 /** The bell's red dot: unread messages above 0. */
@@ -107,12 +49,12 @@ export function Index(ctx: AppContext) {
     current: 0,
     news_data: [] as { title: string }[],
     message: '',
-    goods_data: [] as HotResource[],
+    goods_data: [] as ResourceRowData[],
     resource_count: '',
     vip_data: [] as VipEntry[],
     teacher_data: [] as Teacher[],
     teacher_count: '',
-    is_perfect_news: 0 as unknown,
+    is_perfect_news: 0 as string | number,
     activity_data: [] as Activity[],
     is_show: 0 as Switch,
     is_show_new: 1 as Switch,
@@ -131,71 +73,62 @@ export function Index(ctx: AppContext) {
   })
 
   // Only the latest hot-resources request fills the list, so the rows always belong to the grade shown.
-  let goodsRequest = 0
+  const hot = latestOnly()
   function loadGoods() {
-    const mine = ++goodsRequest
-    return ctx.api.call('api/index/goods', { class: state.grade_key }, {
-      auth: true,
-      ok: (data) => {
-        if (mine !== goodsRequest) return
-        state.goods_data = listOf(data.list).map(hotResource)
-        state.resource_count = textOf(data.count)
-      },
+    return ctx.api.call(home.goods, { class: state.grade_key }, {
+      ok: hot.begin()((data) => {
+        state.goods_data = frozenRows(data.list)
+        state.resource_count = data.count
+      }),
     })
   }
+
+  const grade = pendingChoice(
+    state,
+    { shown: 'visible', rows: 'grade_data', pending: 'grade_key_a', value: 'grade_key' },
+    {
+      chosen: (value) => {
+        ctx.store.set('grade_key', value)
+        void loadGoods()
+      },
+    },
+  )
 
   function loadGrades() {
     return look.userClass((data) => {
       state.grade_data = pickerRows(PLACEHOLDER.grade, data.list)
       const stored = textOf(ctx.store.get('grade_key'))
-      const own = textOf(data.class)
       if (stored !== '') state.grade_key = stored
-      else if (own !== '') state.grade_key = own
+      else if (data.class !== '') state.grade_key = data.class
       void loadGoods()
     })
   }
 
   function loadBanners() {
-    return ctx.api.call('api/index/banner', {}, {
-      auth: true,
+    return ctx.api.call(home.banner, {}, {
       ok: (data) => {
-        listOf(data.banner).forEach((b, key) => {
-          const e = b && typeof b === 'object' ? b : {}
-          state.banner_data.push({ key, image: textOf(e.image), link: textOf(e.link), id: textOf(e.id) })
-        })
-        state.news_data = listOf(data.news).map(newsEntry)
-        state.message = textOf(data.message)
+        data.banner.forEach((b, key) => state.banner_data.push({ key, ...b }))
+        state.news_data = data.news
+        state.message = data.message
       },
     })
   }
 
-  const loadVip = () =>
-    ctx.api.call('api/index/vip', {}, { auth: true, ok: (data) => void (state.vip_data = listOf(data.list).map(vipEntry)) })
+  const loadVip = () => ctx.api.call(home.vip, {}, { ok: (data) => void (state.vip_data = data.list) })
 
   function loadTeachers() {
-    return ctx.api.call('api/index/teacher', {}, {
-      auth: true,
+    return ctx.api.call(home.teacher, {}, {
       ok: (data) => {
-        state.teacher_data = listOf(data.list).map(teacher)
-        state.teacher_count = textOf(data.count)
+        state.teacher_data = data.list
+        state.teacher_count = data.count
         state.is_perfect_news = data.is_perfect
       },
     })
   }
 
-  function loadActivities() {
-    // This reply closes the loading indicator of the home, whatever its code.
-    const hide = () => ctx.ui.hideLoading()
-    return ctx.api.call('api/index/activity', {}, {
-      auth: true,
-      ok: (data) => {
-        hide()
-        state.activity_data = listOf(data.list).map(activity)
-      },
-      expired: hide,
-      refused: hide,
-    })
-  }
+  // This reply closes the loading indicator of the home, whatever its code.
+  const loadActivities = () =>
+    ctx.api.call(home.activity, {}, { hidesLoading: true, ok: (data) => void (state.activity_data = data.list) })
 
   /** The sign-in probe succeeded: everything else of the home, in this order. */
   function loadHomeContent() {
@@ -241,24 +174,8 @@ export function Index(ctx: AppContext) {
       return homeCodeIf(ctx, state)
     },
 
-    // Grade picker.
-    openGrades() {
-      state.visible = true
-    },
-    scrollGrade(index: number) {
-      state.grade_key_a = state.grade_data[index] ?? ''
-    },
-    confirmGrade() {
-      if (state.grade_key_a !== '') {
-        state.grade_key = state.grade_key_a
-        ctx.store.set('grade_key', state.grade_key)
-        void loadGoods()
-      }
-      state.visible = false
-    },
-    cancelGrade() {
-      state.visible = false
-    },
+    /** The grade picker: "确定" takes the row last scrolled to (the placeholder row too) and reloads the hot resources. */
+    grade,
 
     /** The carousel centred another banner. */
     bannerChanged(index: number) {
@@ -274,7 +191,7 @@ export function Index(ctx: AppContext) {
     },
     openBooks: () => ctx.nav.navigateTo(addressOf('entity')),
     openLibrary: () => ctx.nav.switchTab(addressOf('Resource_list')),
-    openResource: (r: HotResource) => ctx.nav.navigateTo(addressOf('Resource_details', { goods_id: r.goods_id })),
+    openResource: (r: ResourceRowData) => ctx.nav.navigateTo(detailsAddress(r.goods_id)),
     openMember: () => ctx.nav.navigateTo(addressOf('Member')),
     openTeachers: () => ctx.nav.navigateTo(addressOf('Teacher_list')),
     openTeacher: (t: Teacher) => prompt.openTeacher(t.user_id, state.is_perfect_news),

@@ -3,7 +3,8 @@
 import { addressOf } from '@/common/routes'
 import type { AppContext } from '@/common/context'
 import { isMobileNumber } from '@/common/phone'
-import { textOf } from '@/common/service'
+import { countdown } from '@/common/flow'
+import { loginImage, sms } from '@/api/auth'
 
 export const HOME = addressOf('Index')
 export const USER_AGREEMENT = addressOf('User_agreement')
@@ -43,12 +44,12 @@ export function agreementLine(ctx: AppContext, state: { indexs: number }) {
 
 /** "login/image": the count in "今日又更新 … 资源". No fields; -1 is a refusal like any other. */
 export function loadWelcomeLine(ctx: AppContext, state: { title: string }) {
-  return ctx.api.call('login/image', {}, { expiredIsRefusal: true, ok: (data) => (state.title = textOf(data?.title)) })
+  return ctx.api.call(loginImage, {}, { ok: (data) => void (state.title = data.title) })
 }
 
 /** "sms/sms" with the number; a refusal shows its `msg`, success shows nothing. */
 export function sendSms(ctx: AppContext, phone: string) {
-  return ctx.api.call('sms/sms', { phone }, { expiredIsRefusal: true })
+  return ctx.api.call(sms, { phone })
 }
 
 /** Closes the on-screen keyboard. */
@@ -62,8 +63,8 @@ export function hideKeyboard() {
  * A sign-in reply with `code` 0: stores the token (and `user_key` = 1 unless told not to) and replaces the
  * stack with the home tab. A reply without a token is reported as a service failure and stores nothing.
  */
-export function completeSignIn(ctx: AppContext, data: any, opts: { userKey: boolean }): boolean {
-  const token = textOf(data?.access_token)
+export function completeSignIn(ctx: AppContext, data: { access_token: string }, opts: { userKey: boolean }): boolean {
+  const token = data.access_token
   if (!token) {
     ctx.api.failureNotice({ kind: 'malformed', status: 200 })
     return false
@@ -80,35 +81,17 @@ export const SMS_SECONDS = 60
 /**
  * The SMS control of registration and password reset: "获取验证码" while `verifyShow` is 0, otherwise
  * `verifyTip` seconds. The countdown shows 60 at once and drops by 1 every 1000 ms; one second after 1 the
- * control offers "获取验证码" again.
+ * control offers "获取验证码" again. The screen's `verifyShow` and `verifyTip` read `counting` and `seconds`.
  */
-export function smsControl(ctx: AppContext, state: { phone_data: string; verifyShow: number; verifyTip: number }) {
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  const stop = () => {
-    ctx.timers.clearInterval(timer)
-    timer = undefined
-  }
-  const start = () => {
-    stop()
-    state.verifyShow = 1
-    state.verifyTip = SMS_SECONDS
-    timer = ctx.timers.setInterval(() => {
-      state.verifyTip -= 1
-      if (state.verifyTip <= 0) {
-        stop()
-        state.verifyShow = 0
-        state.verifyTip = SMS_SECONDS
-      }
-    }, 1000)
-  }
+export function smsControl(ctx: AppContext, state: { phone_data: string }) {
+  const clock = countdown(ctx.timers, { from: SMS_SECONDS })
 
   /** Step 1: the length and number checks, then the countdown. */
   const countdownStep = () => {
     const phone = state.phone_data
     if (!hasElevenChars(phone)) ctx.ui.notice('请填写手机号', INPUT_NOTICE_MS)
     else if (!isMobileNumber(phone)) ctx.ui.notice(WRONG_NUMBER, INPUT_NOTICE_MS)
-    else start()
+    else clock.start()
   }
   /** Step 2: the number check, then the SMS request. */
   const smsStep = () => {
@@ -118,19 +101,25 @@ export function smsControl(ctx: AppContext, state: { phone_data: string; verifyS
   }
 
   return {
+    /** 1 while the countdown runs. */
+    get counting() {
+      return clock.state.running ? 1 : 0
+    },
+    /** Seconds left (60 when not counting). */
+    get seconds() {
+      return clock.state.left
+    },
     /** A tap on the text "获取验证码": both steps, in order. Nothing while the countdown runs. */
     tapText() {
-      if (state.verifyShow === 1) return
+      if (clock.state.running) return
       countdownStep()
       smsStep()
     },
     /** A tap on the control beside its text: the SMS step alone. Nothing while the countdown runs. */
     tapControl() {
-      if (state.verifyShow === 1) return
+      if (clock.state.running) return
       smsStep()
     },
-    /** The screen is gone: the countdown ends with it. */
-    stop,
   }
 }
 

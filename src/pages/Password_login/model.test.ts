@@ -81,6 +81,7 @@ describe('Password_login', () => {
 
   it('a second tap while the request is on its way sends nothing more', async () => {
     const { h, m } = screen()
+    h.service.answer('login/login', { code: 1, msg: '手机号或密码错误', data: {} })
     h.service.hold('login/login')
     m.phoneInput('13812345678')
     m.passwordInput('secret')

@@ -3,6 +3,8 @@
 import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { guard } from '@/common/flow'
+import { login } from '@/api/auth'
 import { isMobileNumber } from '@/common/phone'
 import {
   INPUT_NOTICE_MS,
@@ -26,7 +28,7 @@ export function Password_login(ctx: AppContext) {
     indexs: NOT_TICKED,
     title: '',
   })
-  let sending = false
+  const submitting = guard()
 
   const updateButton = () => {
     state.denglu_key = hasElevenChars(state.phone_data) && state.password_data !== '' ? 1 : 0
@@ -68,19 +70,17 @@ export function Password_login(ctx: AppContext) {
         ctx.ui.notice(WRONG_NUMBER, INPUT_NOTICE_MS)
         return
       }
-      if (sending) return
-      sending = true
-      void ctx.api.call(
-        'login/login',
-        { phone: state.phone_data, password: state.password_data },
-        {
-          expiredIsRefusal: true,
-          ok: (data) => {
-            if (state.indexs !== TICKED) ctx.ui.notice(TICK_AGREEMENT, INPUT_NOTICE_MS)
-            else completeSignIn(ctx, data, { userKey: true })
+      return submitting.run(() =>
+        ctx.api.call(
+          login,
+          { phone: state.phone_data, password: state.password_data },
+          {
+            ok: (data) => {
+              if (state.indexs !== TICKED) ctx.ui.notice(TICK_AGREEMENT, INPUT_NOTICE_MS)
+              else completeSignIn(ctx, data, { userKey: true })
+            },
           },
-          settled: () => (sending = false),
-        },
+        ),
       )
     },
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, harness } from '@/test/harness'
 import { PROVINCES } from '@/common/regions'
+import { addressOf } from '@/common/routes'
 import { Register } from './model'
 
 afterEach(() => vi.useRealTimers())
@@ -12,8 +13,9 @@ const SUBJECTS: Record<string, string[]> = { 小学: ['语文', '科学'], 初�
 function register() {
   const h = harness()
   h.service.answer('login/learning', STAGES)
-  h.service.answer('login/class', (r) => ({ code: 0, msg: '', data: { list: (GRADES[r.fields.learning] ?? []).map((name) => ({ name })) } }))
-  h.service.answer('login/subject', (r) => ({ code: 0, msg: '', data: { list: (SUBJECTS[r.fields.learning] ?? []).map((name) => ({ name })) } }))
+  h.service.answer('login/class', (r) => ({ code: 0, msg: '', data: { list: (GRADES[r.fields.learning ?? ''] ?? []).map((name) => ({ name })) } }))
+  h.service.answer('login/subject', (r) => ({ code: 0, msg: '', data: { list: (SUBJECTS[r.fields.learning ?? ''] ?? []).map((name) => ({ name })) } }))
+  h.service.answer('sms/sms', { code: 0, msg: '', data: {} })
   h.open('../Boot_page/Boot_page')
   h.open('../Register/Register')
   const m = Register(h.ctx)
@@ -23,10 +25,10 @@ function register() {
 type M = ReturnType<typeof Register>
 
 const pick = (m: M, column: 'phase' | 'grade' | 'subject', row: string) => {
-  m.openPicker(column)
+  m.pickers[column].open()
   const rows = column === 'phase' ? m.state.phase_data : column === 'grade' ? m.state.grade_data : m.state.subject_data
-  m.pickerChange(column, rows.indexOf(row))
-  m.pickerDone(column)
+  m.pickers[column].scroll(rows.indexOf(row))
+  m.pickers[column].confirm()
 }
 
 /** A complete form: 小学, 二年级, 语文, 石家庄市. */
@@ -92,28 +94,28 @@ describe('Register', () => {
     expect(m.state.grade_data).toEqual(['请选择年级', '一年级', '二年级'])
     expect(m.state.subject_data).toEqual(['请选择学科', '语文', '科学'])
     // 完成 without scrolling: the earlier stage's grade is not taken into the new stage.
-    m.openPicker('grade')
-    m.pickerDone('grade')
+    m.pickers.grade.open()
+    m.pickers.grade.confirm()
     expect(m.state.grade_key).toBe('选年级')
   })
 
   it('the placeholder row changes nothing; 完成 takes the row scrolled to earlier; 取消 changes nothing', async () => {
     const { m } = register()
     await flush()
-    m.openPicker('phase')
-    m.pickerChange('phase', 0)
-    m.pickerDone('phase')
+    m.pickers.phase.open()
+    m.pickers.phase.scroll(0)
+    m.pickers.phase.confirm()
     expect(m.state.phase_key).toBe('选学段')
     pick(m, 'phase', '初中')
     await flush()
-    m.openPicker('grade')
-    m.pickerChange('grade', 3)
-    m.pickerCancel()
+    m.pickers.grade.open()
+    m.pickers.grade.scroll(3)
+    m.pickers.grade.cancel()
     expect(m.state.grade_key).toBe('选年级')
-    m.openPicker('grade')
-    expect(m.pickerIndex('grade')).toBe(3)
-    m.pickerChange('grade', 0)
-    m.pickerDone('grade')
+    m.pickers.grade.open()
+    expect(m.pickers.grade.index()).toBe(3)
+    m.pickers.grade.scroll(0)
+    m.pickers.grade.confirm()
     expect(m.state.grade_key).toBe('九年级')
   })
 
@@ -237,7 +239,18 @@ describe('Register SMS control', () => {
     await flush()
     expect(m.state).toMatchObject({ verifyShow: 1, verifyTip: 60 })
     expect(h.service.of('sms/sms')).toHaveLength(2)
-    m.dispose()
+  })
+
+  it('leaving the screen ends the countdown', async () => {
+    vi.useFakeTimers()
+    const h = harness({ allow: ['login/learning', 'sms/sms'] })
+    h.open('../Boot_page/Boot_page')
+    const m = await h.screen(Register, addressOf('Register'))
+    m.phoneInput('13812345678')
+    m.smsText()
+    vi.advanceTimersByTime(3000)
+    expect(m.state.verifyTip).toBe(57)
+    h.ctx.nav.back()
     expect(vi.getTimerCount()).toBe(0)
   })
 

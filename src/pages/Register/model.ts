@@ -4,7 +4,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { PLACEHOLDER, lookups, pickerRows } from '@/common/lookups'
 import { REGION_RULES, createRegionPicker } from '@/common/regionPicker'
-import { textOf } from '@/common/service'
+import { guard, latestOnly } from '@/common/flow'
+import { pendingChoice } from '@/common/pendingChoice'
+import { registered } from '@/api/auth'
 import {
   NOT_TICKED,
   TICKED,
@@ -22,7 +24,7 @@ export const NO_STAGE = '选学段'
 export const NO_GRADE = '选年级'
 export const NO_SUBJECT = '选学科'
 
-type Column = 'phase' | 'grade' | 'subject'
+export type Column = 'phase' | 'grade' | 'subject'
 
 export function Register(ctx: AppContext) {
   const state = reactive({
@@ -45,31 +47,62 @@ export function Register(ctx: AppContext) {
     password_data: '',
     password_key: true,
     tuijian_input: '',
-    verifyShow: 0,
-    verifyTip: 60,
+    get verifyShow() {
+      return sms.counting
+    },
+    get verifyTip() {
+      return sms.seconds
+    },
     indexs: NOT_TICKED,
     registered_title: '',
     /** Which one-column picker is open. */
-    open_picker: '' as Column | '',
+    phase_open: false,
+    grade_open: false,
+    subject_open: false,
   })
   const look = lookups(ctx)
   const region = createRegionPicker(state, REGION_RULES.Register, { label: 'city_data', provinces: 'province', cities: 'city' })
   const sms = smsControl(ctx, state)
-  let sending = false
+  const submitting = guard()
 
-  const rows = (column: Column) =>
-    column === 'phase' ? state.phase_data : column === 'grade' ? state.grade_data : state.subject_data
-
-  /** Grades and subjects of the stage just chosen; a reply for a stage no longer chosen is dropped. */
+  /** Grades and subjects of the stage just chosen; replies for a stage chosen before are dropped. */
+  const stageLists = latestOnly()
   const loadStageLists = (stage: string) => {
-    const current = () => state.phase_key === stage
-    void look.stageClasses(stage, (data) => {
-      if (current()) state.grade_data = pickerRows(PLACEHOLDER.grade, data?.list)
-    })
-    void look.stageSubjects(stage, (data) => {
-      if (current()) state.subject_data = pickerRows(PLACEHOLDER.subject, data?.list)
-    })
+    const only = stageLists.begin()
+    void look.stageClasses(stage, only((data) => void (state.grade_data = pickerRows(PLACEHOLDER.grade, data.list))))
+    void look.stageSubjects(stage, only((data) => void (state.subject_data = pickerRows(PLACEHOLDER.subject, data.list))))
   }
+
+  // Three one-column pickers: the placeholder row changes nothing; "完成" takes the row scrolled to, or
+  // puts the label back when none was.
+  const pickers = {
+    phase: pendingChoice(
+      state,
+      { shown: 'phase_open', rows: 'phase_data', pending: 'phase_key_a', value: 'phase_key' },
+      {
+        firstRowInert: true,
+        unmovedLabel: NO_STAGE,
+        chosen: (stage) => {
+          state.grade_key = NO_GRADE
+          state.subject_key = NO_SUBJECT
+          // The grade and subject rows scrolled to belonged to the earlier stage's lists.
+          state.grade_key_a = ''
+          state.subject_key_a = ''
+          loadStageLists(stage)
+        },
+      },
+    ),
+    grade: pendingChoice(
+      state,
+      { shown: 'grade_open', rows: 'grade_data', pending: 'grade_key_a', value: 'grade_key' },
+      { firstRowInert: true, unmovedLabel: NO_GRADE },
+    ),
+    subject: pendingChoice(
+      state,
+      { shown: 'subject_open', rows: 'subject_data', pending: 'subject_key_a', value: 'subject_key' },
+      { firstRowInert: true, unmovedLabel: NO_SUBJECT },
+    ),
+  } satisfies Record<Column, unknown>
 
   const checks: InputCheck[] = [
     [() => state.xuexiao_data === '', '请输入学校'],
@@ -90,58 +123,16 @@ export function Register(ctx: AppContext) {
     onLoad() {
       region.load()
       void look.learningAnonymous((data) => {
-        state.phase_data = pickerRows(PLACEHOLDER.stage, data?.list)
-        state.registered_title = textOf(data?.registered_title)
+        state.phase_data = pickerRows(PLACEHOLDER.stage, data.list)
+        state.registered_title = data.registered_title
       })
     },
     back() {
       ctx.nav.back(1)
     },
 
-    /** Opens a one-column picker. */
-    openPicker(column: Column) {
-      state.open_picker = column
-    },
-    /** Where a one-column picker opens: the row last scrolled to, when it is still listed. */
-    pickerIndex(column: Column): number {
-      const pending = column === 'phase' ? state.phase_key_a : column === 'grade' ? state.grade_key_a : state.subject_key_a
-      return Math.max(rows(column).indexOf(pending), 0)
-    },
-    /** A column stopped on a row: any row but the placeholder becomes the pending value. */
-    pickerChange(column: Column, index: number) {
-      const text = rows(column)[index]
-      if (index <= 0 || text === undefined) return
-      if (column === 'phase') state.phase_key_a = text
-      else if (column === 'grade') state.grade_key_a = text
-      else state.subject_key_a = text
-    },
-    /** "取消" or the dimmed layer: closes without change. */
-    pickerCancel() {
-      state.open_picker = ''
-    },
-    /** "完成". */
-    pickerDone(column: Column) {
-      state.open_picker = ''
-      if (column === 'grade') {
-        state.grade_key = state.grade_key_a || NO_GRADE
-        return
-      }
-      if (column === 'subject') {
-        state.subject_key = state.subject_key_a || NO_SUBJECT
-        return
-      }
-      if (!state.phase_key_a) {
-        state.phase_key = NO_STAGE
-        return
-      }
-      state.phase_key = state.phase_key_a
-      state.grade_key = NO_GRADE
-      state.subject_key = NO_SUBJECT
-      // The grade and subject rows scrolled to belonged to the earlier stage's lists.
-      state.grade_key_a = ''
-      state.subject_key_a = ''
-      loadStageLists(state.phase_key)
-    },
+    /** The stage, grade and subject pickers. */
+    pickers,
 
     schoolInput(text: string) {
       state.xuexiao_data = text
@@ -170,29 +161,23 @@ export function Register(ctx: AppContext) {
     /** The submit button. */
     submit() {
       if (!passesChecks(ctx, checks)) return
-      if (sending) return
-      sending = true
-      void ctx.api.call(
-        'login/registered',
-        {
-          phone: state.phone_data,
-          code: state.code_data,
-          password: state.password_data,
-          school: state.xuexiao_data,
-          learning: state.phase_key,
-          subject: state.subject_key,
-          city: state.city_data,
-          class: state.grade_key,
-          referrer: state.tuijian_input,
-        },
-        {
-          expiredIsRefusal: true,
-          ok: (data) => void completeSignIn(ctx, data, { userKey: true }),
-          settled: () => (sending = false),
-        },
+      return submitting.run(() =>
+        ctx.api.call(
+          registered,
+          {
+            phone: state.phone_data,
+            code: state.code_data,
+            password: state.password_data,
+            school: state.xuexiao_data,
+            learning: state.phase_key,
+            subject: state.subject_key,
+            city: state.city_data,
+            class: state.grade_key,
+            referrer: state.tuijian_input,
+          },
+          { ok: (data) => void completeSignIn(ctx, data, { userKey: true }) },
+        ),
       )
     },
-    /** The screen is gone: the countdown ends with it. */
-    dispose: sms.stop,
   }
 }

@@ -65,7 +65,7 @@ describe('Resource_list: show', () => {
     expect(m.state.textbook_data.map((e) => e.name)).toEqual(['人教版', '北师大版'])
     expect(m.state.stage_data.map((e) => e.name)).toEqual(['上册', '下册'])
     expect(m.state.list_data).toHaveLength(20)
-    expect(m.state.list_data[0]).toMatchObject({ goods_id: '1', title: 'T1', page: '3', file_type: 1 })
+    expect(m.state.list_data[0]!).toMatchObject({ goods_id: '1', title: 'T1', page: '3', file_type: 1 })
   })
 
   it.each([
@@ -137,12 +137,12 @@ describe('Resource_list: kinds, sorting, paging', () => {
     expect(lastList(h).fields).toMatchObject({ page: '1', type: '2' })
     expect(m.state.page).toBe(1)
     expect(m.state.list_data).toHaveLength(20)
-    expect(m.state.list_data[0].goods_id).toBe('100')
+    expect(m.state.list_data[0]!.goods_id).toBe('100')
   })
 
   it('a row opens its details', async () => {
     const { h, m } = await shown()
-    m.open(m.state.list_data[1])
+    m.open(m.state.list_data[1]!)
     expect(h.navCalls).toEqual(['navigateTo:../Resource_details/Resource_details?goods_id=2'])
   })
 })
@@ -250,7 +250,7 @@ describe('Resource_list: filters', () => {
     m.onShow()
     await flush()
     expect(m.state.grade_data.map((e) => e.name)).toEqual(['二年级', '四年级'])
-    expect(m.isChosen('grade', m.state.grade_data[1])).toBe(true)
+    expect(m.isChosen('grade', m.state.grade_data[1]!)).toBe(true)
     expect(lastList(h).fields.class).toBe('三年级')
   })
 

@@ -4,9 +4,10 @@ import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
-import { goodsList, frozenRows } from '@/api/resources'
+import { frozenRows, goodsList, goodsPhase, goodsSection, goodsVersion } from '@/api/resources'
 import { createPaging } from '@/common/paging'
 import { filterEntries, lookups } from '@/common/lookups'
+import { latestOnly } from '@/common/flow'
 import { textOf } from '@/common/service'
 import { isOne, type Switch } from '@/common/switches'
 import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
@@ -33,6 +34,9 @@ export const FILTERS = [
 ] as const
 export type FilterId = (typeof FILTERS)[number]['id']
 type Filter = (typeof FILTERS)[number]
+
+const filterOf = (id: FilterId): Filter => FILTERS.find((x) => x.id === id) ?? FILTERS[0]
+const UNIT_FILTER = FILTERS[4]
 
 /** `sort` for the list request: 最新 1, 销量 2, the price button 3 or 4 by the direction flag. */
 export function sortValue(newest: number, newestIndex: number): number {
@@ -96,22 +100,17 @@ export function Resource_list(ctx: AppContext) {
   })
 
   // Only the reply to the latest unit request may fill the unit list.
-  let unitRequest = 0
+  const units = latestOnly()
   const loadUnits = () => {
-    const mine = ++unitRequest
+    const only = units.begin()
     if (!state.class_data || !state.subject_data || !state.phase_data) {
       state.chapter_data = []
       return
     }
     void ctx.api.call(
-      'api/goods/section',
+      goodsSection,
       { class: state.class_data, subject: state.subject_data, phase: state.phase_data },
-      {
-        auth: true,
-        ok: (data) => {
-          if (mine === unitRequest) state.chapter_data = filterEntries(data?.list)
-        },
-      },
+      { ok: only((data) => void (state.chapter_data = filterEntries(data.list))) },
     )
   }
 
@@ -121,8 +120,8 @@ export function Resource_list(ctx: AppContext) {
   }
   const reload = () => paging.reload()
 
-  const fillList = (route: string, target: 'textbook_data' | 'stage_data') =>
-    ctx.api.call(route, {}, { auth: true, ok: (data) => void (state[target] = filterEntries(data?.list)) })
+  const fillList = (ep: typeof goodsVersion | typeof goodsPhase, target: 'textbook_data' | 'stage_data') =>
+    ctx.api.call(ep, {}, { ok: (data) => void (state[target] = filterEntries(data.list)) })
 
   return {
     state,
@@ -135,15 +134,19 @@ export function Resource_list(ctx: AppContext) {
       state.keyword = textOf(ctx.store.get('input_data'))
       void look.userClass(() => {
         paging.state.page = 1
-        void look.userClass((data) => void (state.grade_data = filterEntries(data?.list)))
-        void look.userSubject((data) => void (state.discipline_data = filterEntries(data?.list)))
-        void fillList('api/goods/version', 'textbook_data')
-        void fillList('api/goods/phase', 'stage_data')
+        void look.userClass((data) => void (state.grade_data = filterEntries(data.list)))
+        void look.userSubject((data) => void (state.discipline_data = filterEntries(data.list)))
+        void fillList(goodsVersion, 'textbook_data')
+        void fillList(goodsPhase, 'stage_data')
         void reload()
       })
     },
     onReachBottom() {
       void paging.next()
+    },
+    /** "重新加载" under a failed page. */
+    retry() {
+      void paging.retry()
     },
 
     /** Prices and the "价格" label show only while `is_show_new` is 1. */
@@ -173,7 +176,7 @@ export function Resource_list(ctx: AppContext) {
     },
     /** A tap on an item chooses it, or clears it when it is the chosen one. */
     choose(id: FilterId, entry: FilterEntry) {
-      const f = FILTERS.find((x) => x.id === id)!
+      const f = filterOf(id)
       if (state[f.index] === entry.key) clearChoice(f)
       else {
         state[f.index] = entry.key
@@ -181,12 +184,12 @@ export function Resource_list(ctx: AppContext) {
       }
       if (id === 'grade' || id === 'subject' || id === 'stage') {
         // A unit belongs to one grade, subject and stage: a choice made under the old ones is dropped.
-        clearChoice(FILTERS[4])
+        clearChoice(UNIT_FILTER)
         loadUnits()
       }
     },
     isChosen(id: FilterId, entry: FilterEntry) {
-      return state[FILTERS.find((x) => x.id === id)!.index] === entry.key
+      return state[filterOf(id).index] === entry.key
     },
     done() {
       state.filtrate_key = FILTERS.filter((f) => state[f.index] !== NONE).length
@@ -195,7 +198,7 @@ export function Resource_list(ctx: AppContext) {
     },
     reset() {
       FILTERS.forEach(clearChoice)
-      unitRequest++
+      units.drop()
       state.chapter_data = []
       state.filtrate_key = 0
       state.is_filtrate = false

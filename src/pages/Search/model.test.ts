@@ -10,6 +10,7 @@ async function search(query: Record<string, string> = {}, store: Record<string, 
   h.open('../Search/Search')
   h.service.answer('api/goods/user-search', titles('古诗', '数学'))
   h.service.answer('api/goods/search', titles('教学设计', '第一单元'))
+  h.service.answer('api/goods/delete', { code: 0, msg: '', data: {} })
   const m = Search(h.ctx)
   m.onLoad(query)
   m.onShow()
@@ -30,8 +31,8 @@ describe('Search', () => {
   it.each([
     ['typed word, no key: back one screen', {}, (m: ReturnType<typeof Search>) => (m.input('荷塘月色'), m.search()), '荷塘月色', ['back:1']],
     ['empty input is handed over as it is', {}, (m: ReturnType<typeof Search>) => m.search(), '', ['back:1']],
-    ['hot chip from the home screen: the library alone, with key 1', { key: '1' }, (m: ReturnType<typeof Search>) => m.choose(m.state.list_a[0]), '教学设计', ['reLaunch:../Resource_list/Resource_list?key=1']],
-    ['history chip with another key', { key: '2' }, (m: ReturnType<typeof Search>) => m.choose(m.state.list[1]), '数学', ['back:1']],
+    ['hot chip from the home screen: the library alone, with key 1', { key: '1' }, (m: ReturnType<typeof Search>) => m.choose(m.state.list_a[0]!), '教学设计', ['reLaunch:../Resource_list/Resource_list?key=1']],
+    ['history chip with another key', { key: '2' }, (m: ReturnType<typeof Search>) => m.choose(m.state.list[1]!), '数学', ['back:1']],
   ])('%s', async (_n, query, act, word, nav) => {
     const { h, m } = await search(query)
     act(m)
@@ -41,7 +42,7 @@ describe('Search', () => {
 
   it('from the home screen the library tab replaces the whole stack', async () => {
     const { h, m } = await search({ key: '1' })
-    m.choose(m.state.list_a[1])
+    m.choose(m.state.list_a[1]!)
     expect(h.ctx.nav.state.stack.map((i) => [i.route, i.query])).toEqual([['Resource_list', { key: '1' }]])
   })
 

@@ -5,13 +5,12 @@ import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
-import { listOf, textOf } from '@/common/service'
+import { textOf } from '@/common/service'
+import { hotKeywords, searchHistory, searchHistoryDelete } from '@/api/resources'
 
 export interface Chip {
   title: string
 }
-
-const chips = (list: unknown): Chip[] => listOf(list).map((e) => ({ title: textOf(e?.title) }))
 
 export function Search(ctx: AppContext) {
   const state = reactive({
@@ -22,8 +21,8 @@ export function Search(ctx: AppContext) {
     key: null as 1 | null,
   })
 
-  const loadHistory = () => ctx.api.call('api/goods/user-search', {}, { auth: true, ok: (data) => void (state.list = chips(data?.list)) })
-  const loadHot = () => ctx.api.call('api/goods/search', {}, { auth: true, ok: (data) => void (state.list_a = chips(data?.list)) })
+  const loadHistory = () => ctx.api.call(searchHistory, {}, { ok: (data) => void (state.list = data.list) })
+  const loadHot = () => ctx.api.call(hotKeywords, {}, { ok: (data) => void (state.list_a = data.list) })
 
   const handOver = (word: string) => {
     ctx.store.set('input_data', word)
@@ -58,7 +57,7 @@ export function Search(ctx: AppContext) {
       state.input_data = ''
     },
     deleteHistory() {
-      void ctx.api.call('api/goods/delete', {}, { auth: true, ok: () => void loadHistory() })
+      void ctx.api.call(searchHistoryDelete, {}, { ok: () => void loadHistory() })
     },
     back() {
       ctx.nav.back(1)

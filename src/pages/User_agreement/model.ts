@@ -1,4 +1,5 @@
 import type { AppContext } from '@/common/context'
 import { documentScreen } from '@/common/infoDocument'
+import { config } from '@/api/core'
 
-export const User_agreement = (ctx: AppContext) => documentScreen(ctx, { route: 'login/config', field: 'agreement', signedIn: false })
+export const User_agreement = (ctx: AppContext) => documentScreen(ctx, { endpoint: config, markup: (d) => d.agreement })

@@ -12,6 +12,7 @@ async function viewed(store: Record<string, unknown> = { access_token: 'tok' }) 
   const h = harness({ store })
   h.open('../browse/browse')
   h.service.answer('api/user/views', page(1, 10), page(11, 10))
+  h.service.answer('api/user/views-delete', { code: 0, msg: '', data: {} })
   const m = browse(h.ctx)
   m.onShow()
   await flush()
@@ -67,13 +68,13 @@ describe('browse', () => {
     await flush()
     expect(m.state.comment_data).toHaveLength(20)
 
-    void m.remove(m.state.comment_data[12])
+    void m.remove(m.state.comment_data[12]!)
     expect(h.ui.openDialog()!.opts).toEqual({ title: '确认删除', text: '是否删除记录~' })
     await h.ui.answer('cancel')
     expect(h.service.of('api/user/views-delete')).toHaveLength(0)
 
     h.service.answer('api/user/views', page(2, 10))
-    void m.remove(m.state.comment_data[12])
+    void m.remove(m.state.comment_data[12]!)
     await h.ui.answer('confirm')
     await flush()
     expect(h.service.last('api/user/views-delete')!.pairs).toEqual([
@@ -92,7 +93,7 @@ describe('browse', () => {
   ])('a %s deletion hides the indicator and reloads nothing', async (_n, reply, dialog, notice) => {
     const { h, m } = await viewed()
     h.service.answer('api/user/views-delete', reply)
-    void m.remove(m.state.comment_data[0])
+    void m.remove(m.state.comment_data[0]!)
     await h.ui.answer('confirm')
     await flush()
     expect(h.ui.loading).toBeNull()
@@ -103,7 +104,7 @@ describe('browse', () => {
 
   it('a row opens its details', async () => {
     const { h, m } = await viewed()
-    m.open(m.state.comment_data[0])
+    m.open(m.state.comment_data[0]!)
     expect(h.navCalls).toEqual(['navigateTo:../Resource_details/Resource_details?goods_id=1'])
   })
 })

@@ -44,6 +44,10 @@ export function browse(ctx: AppContext) {
     onReachBottom() {
       void paging.next()
     },
+    /** "重新加载" under a failed page. */
+    retry() {
+      void paging.retry()
+    },
     /** Prices only while `is_show` is 0 or absent. */
     pricesShown: () => isZero(state.is_show),
     open(row: ViewRecord) {
@@ -51,19 +55,7 @@ export function browse(ctx: AppContext) {
     },
     async remove(row: ViewRecord) {
       if ((await ctx.ui.dialog(DELETE_DIALOG)) !== 'confirm') return
-      ctx.ui.loading('加载中')
-      await ctx.api.call(
-        userViewsDelete,
-        { id: row.id },
-        {
-          ok: () => {
-            ctx.ui.hideLoading()
-            void paging.reload()
-          },
-          expired: () => ctx.ui.hideLoading(),
-          refused: () => ctx.ui.hideLoading(),
-        },
-      )
+      await ctx.api.call(userViewsDelete, { id: row.id }, { busy: '加载中', ok: () => void paging.reload() })
     },
   }
 }

@@ -1,0 +1,152 @@
+import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { createVipOrder, placeResourceOrder } from '../../server/routes/55-orders'
+
+/** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
+async function signedIn(t: JourneyKit, phone: string, opts: { certified?: boolean } = {}) {
+  const db = t.server.db
+  const id = Number(
+    db.prepare('INSERT INTO users (phone, nickname, is_auth) VALUES (?, ?, ?)').run(phone, '测试老师', opts.certified ? 1 : 0).lastInsertRowid,
+  )
+  const token = `e2e-${phone}`
+  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  await t.seedStore({ access_token: token, user_key: 1 })
+  return id
+}
+
+/** Opens a screen over the home on Android. */
+async function openScreen(t: JourneyKit, address: string, route: string) {
+  await t.page.goto(`${t.base}/?os=android#/${address}`)
+  await t.waitRoute(route)
+}
+
+/** The demo cashier: "确认支付". */
+async function cashierPays(t: JourneyKit) {
+  const cashier = t.page.locator('.demo-panel')
+  await expectText(cashier, '演示收银台')
+  await t.shot('cashier')
+  await cashier.getByText('确认支付').tap()
+}
+
+journey('orders: an uncertified teacher sees the certification prompt on Member, also on "立即开通VIP"', async (t) => {
+  await signedIn(t, '13900001201')
+  await openScreen(t, 'Member', 'Member')
+  const prompt = t.page.locator('[data-testid="cert-prompt"]')
+  await expectText(prompt, '立即认证')
+  await t.shot('Member-cert-prompt')
+  await prompt.getByRole('button', { name: '朕知道了' }).tap()
+  await prompt.waitFor({ state: 'detached' })
+  await expectText(t.screen(), '您还不是会员')
+  await t.screen().getByRole('button', { name: '立即开通VIP' }).tap()
+  await expectText(prompt, '朕知道了')
+  expect((await t.page.locator('[data-testid="payment-sheet"]:visible').count()) === 0, 'no payment sheet for an uncertified teacher')
+})
+
+journey('orders: a certified teacher buys the first level through the demo cashier and is a member at the next show', async (t) => {
+  await signedIn(t, '13900001202', { certified: true })
+  await openScreen(t, 'Member', 'Member')
+  const member = t.screen()
+  await expectText(member, '会员特权')
+  expect((await member.locator('.card.chosen').getAttribute('data-level')) === '2', 'the third level is chosen')
+  await expectText(member, '您还不是会员')
+  await t.shot('Member')
+
+  await member.locator('.card[data-level="0"]').tap()
+  await member.getByRole('button', { name: '立即开通VIP' }).tap()
+  const sheet = t.page.locator('[data-testid="payment-sheet"]')
+  await expectText(sheet, '支付方式')
+  await t.shot('Member-payment-sheet')
+  await sheet.getByRole('button', { name: '购买' }).tap()
+  await cashierPays(t)
+  await expectText(t.page.locator('.van-toast'), '支付成功')
+
+  // The state changes at the next show: through the records and back.
+  await member.getByRole('button', { name: '充值记录' }).tap()
+  await t.waitRoute('congzhi')
+  await expectText(t.screen(), '已支付')
+  await t.page.goBack()
+  await t.waitRoute('Member')
+  await expectText(t.screen(), '您当前是会员')
+  expect((await t.screen().locator('.card.chosen').getAttribute('data-level')) === '2', 'the third level is chosen again')
+  await t.page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await t.shot('Member-member')
+})
+
+journey('orders: an unpaid membership record is paid again from the records', async (t) => {
+  const id = await signedIn(t, '13900001203', { certified: true })
+  const level = t.server.db.prepare('SELECT * FROM vip_levels ORDER BY sort').get() as Parameters<typeof createVipOrder>[2]
+  const order = createVipOrder(t.server.db, id, level)
+  await openScreen(t, 'congzhi', 'congzhi')
+  const records = t.screen()
+  const row = records.locator(`[data-record="${order.id}"]`)
+  await expectText(row, '未支付')
+  await expectText(row, `订单编号：${order.order_no}`)
+  await t.shot('congzhi')
+  await row.getByRole('button', { name: '继续支付' }).tap()
+  await t.page.locator('[data-testid="payment-sheet"]').getByRole('button', { name: '购买' }).tap()
+  await cashierPays(t)
+  await expectText(t.page.locator('.van-toast'), '支付成功')
+  await expectText(row, '未支付')
+  const status = (t.server.db.prepare('SELECT status FROM vip_orders WHERE id = ?').get(order.id) as { status: number }).status
+  expect(status === 1, 'the service has the record paid')
+})
+
+journey('orders: a paid resource order is saved through "下载或分享" → "保存本地"; the document opens on a tap', async (t) => {
+  const id = await signedIn(t, '13900001204')
+  const goods = t.server.db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number }[]
+  placeResourceOrder(t.server.db, id, goods[0]!.id, false)
+  const paid = placeResourceOrder(t.server.db, id, goods[1]!.id, true)
+  await openScreen(t, 'My_activity', 'My_activity')
+  const orders = t.screen()
+  await expectText(orders, '文件下载至：')
+  await expectText(orders, '继续支付')
+  await t.shot('My_activity')
+
+  const row = orders.locator(`[data-order="G${paid}"]`)
+  await row.locator('.action.share').tap()
+  const panel = t.page.locator('.download-panel')
+  await expectText(panel, '请选择下载方式：')
+  await t.page.waitForTimeout(300)
+  await t.shot('My_activity-download-panel')
+  const [file] = await Promise.all([t.page.waitForEvent('download'), panel.locator('[data-choice="save"]').tap()])
+  expect(file.suggestedFilename().endsWith('.pdf'), `saved as ${file.suggestedFilename()}`)
+  await expectText(t.page.locator('.van-toast'), '文件下载至：')
+  await panel.waitFor({ state: 'hidden' })
+
+  await row.locator('.order-box').tap({ position: { x: 40, y: 50 } })
+  await t.waitRoute('cs')
+})
+
+journey('orders: the selected-books page asks for a size and an address before its sheet', async (t) => {
+  await signedIn(t, '13900001205')
+  await openScreen(t, 'entity', 'entity')
+  const page = t.screen()
+  await expectText(page, '¥50.0')
+  await t.shot('entity')
+  await page.getByRole('button', { name: '立即下单' }).tap()
+  await expectText(t.page.locator('.van-toast'), '请选择尺码')
+  await page.locator('[data-field="size"]').tap()
+  const picker = t.page.locator('.van-popup:visible')
+  await expectText(picker, '25码')
+  await t.page.waitForTimeout(400)
+  await picker.getByText('完成').tap()
+  await expectText(page.locator('[data-field="size"]'), '25码')
+  await page.getByRole('button', { name: '立即下单' }).tap()
+  await expectText(t.page.locator('.van-toast'), '请输入地址')
+  await page.locator('input').fill('上海市静安区南京西路1号')
+  await page.getByRole('button', { name: '立即下单' }).tap()
+  const sheet = t.page.locator('[data-testid="payment-sheet"]')
+  await expectText(sheet, '支付后，将在3-7个工作日内发货，请注意查收')
+  await expectText(sheet, '20人下载')
+  await t.shot('entity-payment-sheet')
+})
+
+journey('orders: one paid order’s document in a full-screen web view', async (t) => {
+  const id = await signedIn(t, '13900001206')
+  const goods = t.server.db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' ORDER BY id LIMIT 1").get() as { id: number }
+  const paid = placeResourceOrder(t.server.db, id, goods.id, true)
+  await openScreen(t, `Resource_orders_details?key=1&order_id=G${paid}&title=${encodeURIComponent('我的文档')}`, 'Resource_orders_details')
+  await t.screen().locator('iframe.web-view').waitFor({ state: 'visible' })
+  await expectText(t.page.locator('section.screen:visible'), '我的文档')
+  await t.page.waitForTimeout(1200)
+  await t.shot('Resource_orders_details')
+})

@@ -1,0 +1,89 @@
+// Favourites and follows: the teacher's favourite resources and followed teachers on two tabs, page by
+// page; each entry opens its resource or teacher and can be removed after a confirmation.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { createPaging } from '@/common/paging'
+import { addressOf } from '@/common/routes'
+import { isZero, type Switch } from '@/common/switches'
+import { detailsAddress } from '@/common/resourceRow'
+import { frozenRows } from '@/api/resources'
+import { collectionDelete, teacherDelete, userCollection, userTeacher } from '@/api/account'
+import type { DataOf } from '@/api/endpoint'
+
+export type Favourite = DataOf<typeof userCollection>['list'][number]
+export type FollowedTeacher = DataOf<typeof userTeacher>['list'][number]
+
+export const TABS = ['教辅资源', '优秀教师'] as const
+export const DELETE_DIALOG = { title: '确认删除', text: '是否删除记录~' }
+export const END_NOTICE = { text: '暂无更多数据', ms: 2000 }
+
+export function My_collect(ctx: AppContext) {
+  const collection = createPaging(ctx, {
+    endpoint: userCollection,
+    fields: (page) => ({ page }),
+    rows: (data) => frozenRows(data.list),
+    firstPageLoading: '加载中',
+    endNotice: END_NOTICE,
+  })
+  const teachers = createPaging(ctx, {
+    endpoint: userTeacher,
+    fields: (page) => ({ page }),
+    rows: (data) => frozenRows(data.list),
+    endNotice: END_NOTICE,
+  })
+  const state = reactive({
+    /** 0 favourite resources, 1 followed teachers. */
+    indexs: 0 as 0 | 1,
+    get page_collection() {
+      return collection.state.page
+    },
+    get collection_data() {
+      return collection.state.rows
+    },
+    get page_teacher() {
+      return teachers.state.page
+    },
+    get teacher_data() {
+      return teachers.state.rows
+    },
+    is_show: '' as Switch,
+  })
+  const selected = () => (state.indexs === 0 ? collection : teachers)
+
+  async function removeRecord(id: string, ep: typeof collectionDelete | typeof teacherDelete, list: typeof collection | typeof teachers) {
+    if ((await ctx.ui.dialog(DELETE_DIALOG)) !== 'confirm') return
+    await ctx.api.call(ep, { id }, { ok: () => void list.reload() })
+  }
+
+  return {
+    state,
+    collection,
+    teachers,
+    onShow() {
+      state.is_show = ctx.store.get('is_show')
+      void collection.reload()
+      // The teacher tab starts again from page 1 too: rows and page counter stay in step.
+      if (state.indexs === 1) void teachers.reload()
+    },
+    onReachBottom() {
+      void selected().next()
+    },
+    select(index: 0 | 1) {
+      state.indexs = index
+      void selected().reload()
+    },
+    /** Prices only while `is_show` is 0 or absent. */
+    pricesShown: () => isZero(state.is_show),
+    openResource(row: Favourite) {
+      ctx.nav.navigateTo(detailsAddress(row.goods_id))
+    },
+    openTeacher(row: FollowedTeacher) {
+      ctx.nav.navigateTo(addressOf('Teacher_details', { user_id: row.user_id }))
+    },
+    removeResource: (row: Favourite) => removeRecord(row.id, collectionDelete, collection),
+    removeTeacher: (row: FollowedTeacher) => removeRecord(row.id, teacherDelete, teachers),
+    retry() {
+      void selected().retry()
+    },
+  }
+}
