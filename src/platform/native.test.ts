@@ -47,7 +47,7 @@ vi.mock('@capacitor/filesystem', () => ({
 }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: m.prefs }))
 
-const { nativePlatform, absolutePath, fileUrl, MISSING_TEXT, PLUGINS } = await import('./native')
+const { nativePlatform, absolutePath, fileUrl, sourceSheet, MISSING_TEXT, PLUGINS } = await import('./native')
 
 /** A Capacitor plugin rejection: a message and, from the native side, a code. */
 const rejection = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {})
@@ -300,6 +300,21 @@ describe('picture chooser', () => {
     expect(m.camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ resultType: 'uri', source, quality }))
     expect(m.camera.pickImages).not.toHaveBeenCalled()
     expect(chosen).toEqual([{ path: 'https://localhost/_capacitor_file_/p.jpg', name: 'p.jpg' }])
+  })
+
+  it('the source sheet answers the tapped row; the dimmed layer or "取消" answer none; it leaves no trace', async () => {
+    const tap = async (label: string | null) => {
+      const answer = sourceSheet()
+      const layer = document.querySelector<HTMLElement>('.picture-source')!
+      const target = label ? [...layer.querySelectorAll('button')].find((b) => b.textContent === label)! : layer
+      target.click()
+      return answer
+    }
+    expect(await tap('拍照')).toBe('camera')
+    expect(await tap('从相册选择')).toBe('album')
+    expect(await tap('取消')).toBeNull()
+    expect(await tap(null)).toBeNull()
+    expect(document.querySelector('.picture-source')).toBeNull()
   })
 
   it('a dismissed source sheet, a cancelled picker or a refused permission choose nothing', async () => {

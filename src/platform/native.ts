@@ -28,6 +28,8 @@ import type {
   ShareLinkCard,
 } from './types'
 import { TransportError } from './types'
+import { serviceBase } from '@/app/boot'
+import { REQUEST_TIMEOUT_MS } from '@/common/service'
 
 /** The names the native projects register the vendor plug-ins under. */
 export const PLUGINS = {
@@ -388,7 +390,7 @@ export function nativeFiles(os: Os): Files {
       }
       await makeFolder(PRIVATE, path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '')
       try {
-        const saved = await downloadFile({ url, path, directory: PRIVATE, timeoutMs: 60000, onProgress })
+        const saved = await downloadFile({ url, path, directory: PRIVATE, timeoutMs: REQUEST_TIMEOUT_MS, onProgress })
         return { status: 200, path: saved }
       } catch {
         return { status: 0, path: '' }
@@ -416,18 +418,18 @@ export function sourceSheet(): Promise<PictureSource | null> {
       layer.remove()
       resolve(value)
     }
-    const item = (label: string, value: PictureSource | null, gap: boolean) => {
+    const item = (label: string, value: PictureSource | null, extra: string) => {
       const b = document.createElement('button')
       b.type = 'button'
       b.textContent = label
-      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${gap ? 'margin-top:8px;' : 'border-bottom:1px solid #ebedf0;'}`
+      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${extra}`
       b.onclick = (e) => {
         e.stopPropagation()
         done(value)
       }
       return b
     }
-    box.append(item('拍照', 'camera', false), item('从相册选择', 'album', false), item('取消', null, true))
+    box.append(item('拍照', 'camera', ''), item('从相册选择', 'album', 'border-top:1px solid #ebedf0'), item('取消', null, 'margin-top:8px'))
     box.onclick = (e) => e.stopPropagation()
     layer.onclick = () => done(null)
     layer.appendChild(box)
@@ -490,8 +492,19 @@ function osOf(name: string): Os {
   return name === 'android' || name === 'ios' ? name : 'other'
 }
 
+/** A shell build must name the service: the app's own address inside a shell is its bundled files. */
+function checkServiceBase(): void {
+  try {
+    if (new URL(serviceBase(), window.location.href).origin !== window.location.origin) return
+  } catch {
+    /* an unreadable setting is reported below */
+  }
+  log('VITE_SERVICE_BASE is not set for this build: requests go to the bundled files, not to the service')
+}
+
 export function nativePlatform(opts: NativeOptions = {}): Platform {
   const os = osOf(Capacitor.getPlatform())
+  checkServiceBase()
   let version: Promise<string> | null = null
   const listen = (run: () => Promise<unknown>, what: string) => void run().catch((e: unknown) => log(`${what}: ${failureOf(e).message}`))
 
