@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from './types'
 
 const m = vi.hoisted(() => {
-  const fn = () => vi.fn<(...args: any[]) => any>()
-  const vendor: Record<string, Record<string, ReturnType<typeof fn>>> = {
+  const fn = () => vi.fn()
+  const vendor = {
     LanqiPayment: { requestPayment: fn(), getChannels: fn(), requestProducts: fn() },
     LanqiShare: { share: fn() },
     LanqiSignIn: { login: fn(), getUserInfo: fn() },
@@ -31,7 +31,7 @@ const m = vi.hoisted(() => {
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => m.platform, isPluginAvailable: (name: string) => m.installed.has(name) },
   CapacitorHttp: m.http,
-  registerPlugin: (name: string) => m.vendor[name],
+  registerPlugin: (name: string) => (m.vendor as Record<string, unknown>)[name],
 }))
 vi.mock('@capacitor/app', () => ({ App: m.app }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: m.launcher }))
@@ -348,17 +348,17 @@ describe('runtime', () => {
   it('the iOS ending asks the app\'s exit plug-in to end the main thread; without it nothing breaks', async () => {
     m.platform = 'ios'
     nativePlatform().runtime.exitMainThread()
-    await vi.waitFor(() => expect(m.vendor.LanqiAppExit!.exitMainThread).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(m.vendor.LanqiAppExit.exitMainThread).toHaveBeenCalledOnce())
     m.installed.delete(PLUGINS.appExit)
     expect(() => nativePlatform().runtime.exitMainThread()).not.toThrow()
-    expect(m.vendor.LanqiAppExit!.exitMainThread).toHaveBeenCalledOnce()
+    expect(m.vendor.LanqiAppExit.exitMainThread).toHaveBeenCalledOnce()
   })
 
   it('the package installer gets the absolute path and force; its refusal and its absence are failures', async () => {
     const rt = nativePlatform().runtime
     expect(await rt.installPackage('file:///data/cache/lanqi-dl-1.apk')).toEqual({ ok: true })
-    expect(m.vendor.LanqiInstaller!.install).toHaveBeenCalledWith({ filePath: '/data/cache/lanqi-dl-1.apk', force: true })
-    m.vendor.LanqiInstaller!.install.mockRejectedValue(rejection('签名不一致', 'SIGNATURE_MISMATCH'))
+    expect(m.vendor.LanqiInstaller.install).toHaveBeenCalledWith({ filePath: '/data/cache/lanqi-dl-1.apk', force: true })
+    m.vendor.LanqiInstaller.install.mockRejectedValue(rejection('签名不一致', 'SIGNATURE_MISMATCH'))
     expect(await rt.installPackage('/data/cache/lanqi-dl-1.apk')).toEqual({ ok: false, message: '签名不一致' })
     expect((await rt.installPackage('')).ok).toBe(false)
     m.installed.delete(PLUGINS.installer)
@@ -373,7 +373,7 @@ describe('vendor services', () => {
     const pay = nativePlatform().payment
     expect(await pay.pay('wxpay', wx)).toMatchObject({ ok: true })
     expect(await pay.pay('alipay', 'app_id=1&biz_content=%7B%7D&sign=abc')).toMatchObject({ ok: true })
-    expect(m.vendor.LanqiPayment!.requestPayment.mock.calls).toEqual([
+    expect(m.vendor.LanqiPayment.requestPayment.mock.calls).toEqual([
       [{ provider: 'wxpay', orderInfo: wx }],
       [{ provider: 'alipay', orderInfo: 'app_id=1&biz_content=%7B%7D&sign=abc' }],
     ])
@@ -383,21 +383,21 @@ describe('vendor services', () => {
     ['a cancel in the payment app', rejection('用户中途取消', 'CANCELLED'), { ok: false, cancelled: true, message: '用户中途取消' }],
     ['a failure with the provider\'s text', rejection('订单已关闭', 'FAILED'), { ok: false, message: '订单已关闭' }],
   ])('%s is a failure result', async (_label, error, expected) => {
-    m.vendor.LanqiPayment!.requestPayment.mockRejectedValue(error)
+    m.vendor.LanqiPayment.requestPayment.mockRejectedValue(error)
     expect(await nativePlatform().payment.pay('alipay', 'x')).toEqual(expected)
   })
 
   it('the App Store channel: channel ids, products by id, purchase by product id with its receipt', async () => {
     m.platform = 'ios'
-    m.vendor.LanqiPayment!.getChannels.mockResolvedValue({ channels: [{ id: 'appleiap' }, { id: 7 }, {}] })
-    m.vendor.LanqiPayment!.requestPayment.mockResolvedValue({ receipt: 'MIIT…' })
+    m.vendor.LanqiPayment.getChannels.mockResolvedValue({ channels: [{ id: 'appleiap' }, { id: 7 }, {}] })
+    m.vendor.LanqiPayment.requestPayment.mockResolvedValue({ receipt: 'MIIT…' })
     const pay = nativePlatform().payment
     expect(await pay.iapChannel()).toEqual({ ok: true, ids: ['appleiap', '7'] })
     expect(await pay.iapProducts(['div.ezadoza5.za', 'com.razovuz3.mm', 'com.razovuz4.mm'])).toEqual({ ok: true })
-    expect(m.vendor.LanqiPayment!.requestProducts).toHaveBeenCalledWith({ channel: 'appleiap', ids: ['div.ezadoza5.za', 'com.razovuz3.mm', 'com.razovuz4.mm'] })
+    expect(m.vendor.LanqiPayment.requestProducts).toHaveBeenCalledWith({ channel: 'appleiap', ids: ['div.ezadoza5.za', 'com.razovuz3.mm', 'com.razovuz4.mm'] })
     expect(await pay.iapPurchase({ productid: 'com.razovuz3.mm' })).toEqual({ ok: true, receipt: 'MIIT…' })
-    expect(m.vendor.LanqiPayment!.requestPayment).toHaveBeenCalledWith({ provider: 'appleiap', orderInfo: { productid: 'com.razovuz3.mm' } })
-    m.vendor.LanqiPayment!.requestProducts.mockRejectedValue(rejection('invalid product'))
+    expect(m.vendor.LanqiPayment.requestPayment).toHaveBeenCalledWith({ provider: 'appleiap', orderInfo: { productid: 'com.razovuz3.mm' } })
+    m.vendor.LanqiPayment.requestProducts.mockRejectedValue(rejection('invalid product'))
     expect(await pay.iapProducts(['x'])).toEqual({ ok: false })
   })
 
@@ -410,11 +410,11 @@ describe('vendor services', () => {
     expect((await ios.iapPurchase({ productid: 'com.razovuz3.mm' })).ok).toBe(false)
     m.platform = 'android'
     expect(await nativePlatform().payment.iapChannel()).toEqual({ ok: true, ids: [] })
-    expect(m.vendor.LanqiPayment!.requestPayment).not.toHaveBeenCalled()
+    expect(m.vendor.LanqiPayment.requestPayment).not.toHaveBeenCalled()
   })
 
   it('a plug-in present in the bridge but lacking the method is a failure as well', async () => {
-    m.vendor.LanqiPayment!.requestPayment.mockRejectedValue(rejection('"LanqiPayment.requestPayment()" is not implemented on android', 'UNIMPLEMENTED'))
+    m.vendor.LanqiPayment.requestPayment.mockRejectedValue(rejection('"LanqiPayment.requestPayment()" is not implemented on android', 'UNIMPLEMENTED'))
     expect(await nativePlatform().payment.pay('wxpay', wx)).toEqual({ ok: false, message: MISSING_TEXT.payment })
   })
 
@@ -423,48 +423,48 @@ describe('vendor services', () => {
     const card = { href: 'https://edu.example.cn/h5', title: 't', summary: 's', imageUrl: 'https://edu.example.cn//web/login/images/logo.png' }
     expect(await share.shareLink({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, ...card })).toEqual({ ok: true })
     await share.shareLink({ provider: 'qq', type: 0, ...card })
-    const [[timeline], [qq]] = m.vendor.LanqiShare!.share.mock.calls
-    expect(Object.keys(timeline)).toEqual(['provider', 'scene', 'type', 'href', 'title', 'summary', 'imageUrl'])
+    const [timeline, qq] = m.vendor.LanqiShare.share.mock.calls.map((c) => c[0] as Record<string, unknown>)
+    expect(Object.keys(timeline ?? {})).toEqual(['provider', 'scene', 'type', 'href', 'title', 'summary', 'imageUrl'])
     expect(timeline).toEqual({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, ...card })
-    expect(Object.keys(qq)).toEqual(['provider', 'type', 'href', 'title', 'summary', 'imageUrl'])
-    m.vendor.LanqiShare!.share.mockRejectedValue(rejection('未安装微信'))
+    expect(Object.keys(qq ?? {})).toEqual(['provider', 'type', 'href', 'title', 'summary', 'imageUrl'])
+    m.vendor.LanqiShare.share.mockRejectedValue(rejection('未安装微信'))
     expect(await share.shareLink({ provider: 'weixin', scene: 'WXSceneSession', type: 0, ...card })).toEqual({ ok: false, message: '未安装微信' })
     m.installed.delete(PLUGINS.share)
     expect(await share.shareLink({ provider: 'qq', type: 0, ...card })).toEqual({ ok: false, message: MISSING_TEXT.share })
   })
 
   it('WeChat sign-in, then the profile query, both with the WeChat provider', async () => {
-    m.vendor.LanqiSignIn!.getUserInfo.mockResolvedValue({ openid: 'o1', unionid: 'u1', nickName: '王老师', avatarUrl: 'https://wx/a.png' })
+    m.vendor.LanqiSignIn.getUserInfo.mockResolvedValue({ openid: 'o1', unionid: 'u1', nickName: '王老师', avatarUrl: 'https://wx/a.png' })
     const signIn = nativePlatform().signIn
     expect(await signIn.weixinLogin()).toEqual({ ok: true, openid: 'o1', unionid: 'u1', nickName: '王老师', avatarUrl: 'https://wx/a.png' })
-    expect(m.vendor.LanqiSignIn!.login).toHaveBeenCalledWith({ provider: 'weixin' })
-    expect(m.vendor.LanqiSignIn!.getUserInfo).toHaveBeenCalledWith({ provider: 'weixin' })
-    m.vendor.LanqiSignIn!.login.mockRejectedValue(rejection('用户拒绝授权'))
+    expect(m.vendor.LanqiSignIn.login).toHaveBeenCalledWith({ provider: 'weixin' })
+    expect(m.vendor.LanqiSignIn.getUserInfo).toHaveBeenCalledWith({ provider: 'weixin' })
+    m.vendor.LanqiSignIn.login.mockRejectedValue(rejection('用户拒绝授权'))
     expect(await signIn.weixinLogin()).toEqual({ ok: false, message: '用户拒绝授权' })
-    expect(m.vendor.LanqiSignIn!.getUserInfo).toHaveBeenCalledOnce()
+    expect(m.vendor.LanqiSignIn.getUserInfo).toHaveBeenCalledOnce()
   })
 
   it('the reader plug-in gets the file address, the flag and the empty options; its failure or absence stays quiet', async () => {
     const reader = nativePlatform().pdfReader
     reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})
-    await vi.waitFor(() => expect(m.vendor['Zo-VurAzever']!.showPdfUrl).toHaveBeenCalledWith({ fileUrl: 'file:///var/Library/saved/a.pdf', flag: true, options: {} }))
-    m.vendor['Zo-VurAzever']!.showPdfUrl.mockRejectedValue(rejection('cannot open'))
+    await vi.waitFor(() => expect(m.vendor['Zo-VurAzever'].showPdfUrl).toHaveBeenCalledWith({ fileUrl: 'file:///var/Library/saved/a.pdf', flag: true, options: {} }))
+    m.vendor['Zo-VurAzever'].showPdfUrl.mockRejectedValue(rejection('cannot open'))
     expect(() => reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})).not.toThrow()
     m.installed.delete(PLUGINS.pdfReader)
     reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})
     await new Promise((r) => setTimeout(r, 0))
-    expect(m.vendor['Zo-VurAzever']!.showPdfUrl).toHaveBeenCalledTimes(2)
+    expect(m.vendor['Zo-VurAzever'].showPdfUrl).toHaveBeenCalledTimes(2)
   })
 
   it('the file-share plug-in gets the target and the absolute path; its failure or absence resolves all the same', async () => {
     const fileShare = nativePlatform().fileShare
     await fileShare.render({ type: 'WX', filePath: '/data/user/0/com.lanqi.teacher/files/pdf/数学.pdf' })
-    expect(m.vendor['dara-VozeRedov']!.render).toHaveBeenCalledWith({ type: 'WX', filePath: '/data/user/0/com.lanqi.teacher/files/pdf/数学.pdf' })
-    m.vendor['dara-VozeRedov']!.render.mockRejectedValue(rejection('QQ not installed'))
+    expect(m.vendor['dara-VozeRedov'].render).toHaveBeenCalledWith({ type: 'WX', filePath: '/data/user/0/com.lanqi.teacher/files/pdf/数学.pdf' })
+    m.vendor['dara-VozeRedov'].render.mockRejectedValue(rejection('QQ not installed'))
     await expect(fileShare.render({ type: 'QQ', filePath: '/x.pdf' })).resolves.toBeUndefined()
     m.installed.delete(PLUGINS.fileShare)
     await expect(fileShare.render({ type: 'QQ', filePath: '/x.pdf' })).resolves.toBeUndefined()
-    expect(m.vendor['dara-VozeRedov']!.render).toHaveBeenCalledTimes(2)
+    expect(m.vendor['dara-VozeRedov'].render).toHaveBeenCalledTimes(2)
   })
 })
 
