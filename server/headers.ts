@@ -11,20 +11,23 @@ export function appPolicy(publicBase: string): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // pdf.js decodes some pictures with WebAssembly (no eval of script text).
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Vue and Vant set style attributes on elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
     // Vant's icon font is inlined in its style sheet.
     "font-src 'self' data:",
-    `connect-src 'self'${service}`,
+    // The viewer reads a downloaded copy by its blob: address.
+    `connect-src 'self' blob:${service}`,
     // The web-view screen shows any page by address.
     `frame-src 'self' https:${service}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    // The PDF viewer page is shown in a frame of the app's own page.
+    "frame-ancestors 'self'",
   ].join('; ')
 }
 
