@@ -11,8 +11,7 @@ export function appPolicy(publicBase: string): string {
   }
   return [
     "default-src 'self'",
-    // pdf.js decodes some pictures with WebAssembly (no eval of script text).
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     // Vue and Vant set style attributes on elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
