@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { lazyPictures, precompress, staticPictures, vantIconFont } from './scripts/vite-delivery.ts'
 
 // The demo service listens here during development; production builds set VITE_SERVICE_BASE.
 const demoPort = Number(process.env.DEMO_PORT ?? 8787)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), staticPictures(), vantIconFont(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -15,7 +16,7 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
   },
 })
