@@ -125,21 +125,27 @@ export function compressReplies(app: FastifyInstance, minBytes = COMPRESS_MIN_BY
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64')
 
-/** WebP copies of the PNGs under `dir` (x.png → x.webp beside it), by the PNG's content. */
-function webpCopies(dir: string): Map<string, Buffer> {
+/** WebP copies of the PNGs under `dir` (x.png → x.webp beside it), by the PNG's content; the PNGs' lengths. */
+function webpCopies(dir: string) {
   const copies = new Map<string, Buffer>()
+  const lengths = new Set<number>()
   const walk = (folder: string) => {
     for (const name of readdirSync(folder)) {
       const path = join(folder, name)
       if (statSync(path).isDirectory()) walk(path)
       else if (name.endsWith('.png') && existsSync(path.replace(/\.png$/, '.webp'))) {
-        copies.set(digest(readFileSync(path)), readFileSync(path.replace(/\.png$/, '.webp')))
+        const png = readFileSync(path)
+        copies.set(digest(png), readFileSync(path.replace(/\.png$/, '.webp')))
+        lengths.add(png.length)
       }
     }
   }
   if (existsSync(dir)) walk(dir)
-  return copies
+  return { copies, lengths }
 }
+
+/** The copies read once per folder (every service built in a process shares them). */
+const known = new Map<string, ReturnType<typeof webpCopies>>()
 
 /** Does the request's Accept header take WebP (not weighed 0)? */
 export function acceptsWebp(header: string | string[] | undefined): boolean {
@@ -159,10 +165,11 @@ export function acceptsWebp(header: string | string[] | undefined): boolean {
  * WebP, at the same address; caches keep one answer per Accept header.
  */
 export function negotiatePictures(app: FastifyInstance, dir: string) {
-  const copies = webpCopies(dir)
+  // Only a reply of a known picture's length is worth hashing (uploads run to megabytes).
+  const { copies, lengths } = known.get(dir) ?? known.set(dir, webpCopies(dir)).get(dir)!
   if (!copies.size) return
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!Buffer.isBuffer(payload) || !/^image\/png\b/i.test(String(reply.getHeader('Content-Type') ?? ''))) return payload
+    if (!Buffer.isBuffer(payload) || !lengths.has(payload.length) || !/^image\/png\b/i.test(String(reply.getHeader('Content-Type') ?? ''))) return payload
     const webp = copies.get(digest(payload))
     if (!webp) return payload
     addVary(reply, 'Accept')
