@@ -20,10 +20,8 @@ export function Resource_orders_details(ctx: AppContext) {
         void ctx.api.call(userOrderDetail, { order_id: query.order_id ?? '' }, { busy: '加载中', ok: (data) => show(data.file) })
         return
       }
-      // TODO(merge): the preview goes through "api/goods/view" with `goods_id` = the query's `order_id`, by the
-      // resource details' endpoint (`goodsView` of the details screen's service module) once it is on main.
-      ctx.ui.loading('加载中')
-      ctx.ui.hideLoading()
+      // TODO(merge): otherwise the preview: "api/goods/view" with `goods_id` = the query's `order_id`, under
+      // "加载中", through the resource details' endpoint (`goodsView`) once that is on main; `show(data.file)`.
     },
   }
 }
