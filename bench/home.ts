@@ -7,31 +7,35 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { browser, buildApp, fmt, median, RUNS, startService, throttledPage } from './lib'
+import { signedInTeacher } from '../server/testing'
+import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
 const DELAY_MS = 100
 const TARGET = 1.25
 
 const appDir = buildApp()
+const { server, base } = await startService(appDir, { reply_delay_ms: DELAY_MS })
+const b = await browser()
+const { token: TOKEN } = signedInTeacher(server.db, { phone: '13700000001', nickname: '测速老师', class: '三年级' })
+
+// The bare chain: a page of its own whose script (a file: the app's page policy allows no inline script)
+// sends the three requests one after the other.
+writeFileSync(join(appDir, 'bench-chain.html'), `<!doctype html><html><body><div id="o"></div><script src="bench-chain.js"></script></body></html>`)
 writeFileSync(
-  join(appDir, 'bench-chain.html'),
-  `<!doctype html><html><body><div id="o"></div><script>
-const B = location.origin + '//addons/vorn_mall/core/web/index.php?r='
+  join(appDir, 'bench-chain.js'),
+  `const B = location.origin + ${JSON.stringify(SERVICE_ROUTE_PREFIX)}
+const T = ${JSON.stringify(TOKEN)}
 const post = (r, body) => fetch(B + r, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((x) => x.text()).then(JSON.parse)
 const t0 = performance.now()
-post('api/config/phone', 'access_token=bench-home')
-  .then(() => post('api/user/class', 'access_token=bench-home'))
-  .then((c) => post('api/index/goods', 'access_token=bench-home&class=' + encodeURIComponent(c.data.class)))
+post('api/config/phone', 'access_token=' + T)
+  .then(() => post('api/user/class', 'access_token=' + T))
+  .then((c) => post('api/index/goods', 'access_token=' + T + '&class=' + encodeURIComponent(c.data.class)))
   .then((g) => {
     document.getElementById('o').textContent = g.data.list.map((r) => r.title).join(' ')
     window.__chain = performance.now() - t0
   })
-</script></body></html>`,
+`,
 )
-const { server, base } = await startService(appDir, { reply_delay_ms: DELAY_MS })
-const b = await browser()
-
-const uid = Number(server.db.prepare("INSERT INTO users (phone, nickname, class) VALUES ('13700000001', '测速老师', '三年级')").run().lastInsertRowid)
-server.db.prepare("INSERT INTO tokens (token, user_id) VALUES ('bench-home', ?)").run(uid)
 
 interface Run {
   rendered: number
@@ -42,8 +46,8 @@ interface Run {
 
 async function once(): Promise<Run> {
   const page = await throttledPage(b)
-  await page.addInitScript(() => {
-    localStorage.setItem('lanqi:access_token', JSON.stringify('bench-home'))
+  await page.addInitScript((token: string) => {
+    localStorage.setItem('lanqi:access_token', JSON.stringify(token))
     localStorage.setItem('lanqi:user_key', '1')
     // The moment the first hot resource row is in the document.
     const w = window as unknown as { __homeRendered?: number }
@@ -53,10 +57,10 @@ async function once(): Promise<Run> {
         obs.disconnect()
       }
     }).observe(document, { childList: true, subtree: true })
-  })
+  }, TOKEN)
   await page.goto(`${base}/`)
   await page.waitForFunction(() => (window as unknown as { __homeRendered?: number }).__homeRendered !== undefined, null, { timeout: 30000 })
-  const result = await page.evaluate(async (service) => {
+  const result = await page.evaluate(async ({ service, token }) => {
     const rendered = (window as unknown as { __homeRendered: number }).__homeRendered
     const probe = performance.getEntriesByType('resource').find((e) => e.name.endsWith('r=api/config/phone')) as PerformanceResourceTiming
     // Isolated round trips of a small request, once the page is idle.
@@ -66,13 +70,13 @@ async function once(): Promise<Run> {
       await fetch(`${service}api/config/phone`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'access_token=bench-home',
+        body: `access_token=${token}`,
       }).then((r) => r.text())
       rtts.push(performance.now() - t0)
     }
     rtts.sort((a, c) => a - c)
     return { rendered, probeStart: probe.startTime, rtt: rtts[2] }
-  }, `${base}//addons/vorn_mall/core/web/index.php?r=`)
+  }, { service: `${base}${SERVICE_ROUTE_PREFIX}`, token: TOKEN })
   await page.context().close()
 
   const bare = await throttledPage(b)

@@ -10,8 +10,10 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ROW_HEIGHT } from '../src/common/resourceRow'
 import type { DemoService } from '../server/service'
 import { browser, buildApp, CPU_THROTTLE, fmt, median, PHONE, RUNS, startService } from './lib'
+import { signedInTeacher } from '../server/testing'
+import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
-const TOKEN = 'bench-library-token'
+let TOKEN = ''
 const PAGE_ROWS = 20
 const SHOWN = 980
 const SCROLL_FRAMES = 150
@@ -37,8 +39,7 @@ async function prepare(server: Server) {
   db.transaction(() => {
     for (let i = 0; i < 1100; i++) insert.run(String(i + 1), i, ids[i % ids.length])
   })()
-  const user = db.prepare("INSERT INTO users (phone, nickname) VALUES ('13700000999', 'bench')").run().lastInsertRowid
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(TOKEN, user)
+  TOKEN = signedInTeacher(db, { phone: '13700000999', nickname: 'bench' }).token
 }
 
 /** Rows in the list (it draws only those near the view, and says how many it holds). */
@@ -196,7 +197,7 @@ async function rowTexts(server: Server, count: number): Promise<string[]> {
   for (let page = 1; out.length < count; page++) {
     const res = await server.inject({
       method: 'POST',
-      url: `/addons/vorn_mall/core/web/index.php?r=api/goods/list`,
+      url: `${SERVICE_ROUTE_PREFIX}api/goods/list`,
       payload: `access_token=${TOKEN}&page=${page}&type=1&keyword=&sort=1&class=&subject=&version=&phase=&section=`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })

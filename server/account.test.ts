@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { DEFAULT_AVATAR, maskIdcard, storedPicture, validIdcard } from './routes/90-account'
-import { hashPassword } from './routes/20-auth'
+import { hashPasswordSync } from './routes/20-auth'
+import { storeTestToken, withTestToken } from './testing'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
 const BASE = 'http://demo.test'
@@ -21,14 +22,18 @@ function teacher(token: string, phone: string, extra: Record<string, string | nu
   const id = Number(
     server.db
       .prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(phone, hashPassword('old-pass'), `老师${phone.slice(-2)}`, ...Object.values(extra)).lastInsertRowid,
+      .run(phone, hashPasswordSync('old-pass'), `老师${phone.slice(-2)}`, ...Object.values(extra)).lastInsertRowid,
   )
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  storeToken(token, id)
   return id
 }
 
+function storeToken(name: string, userId: number) {
+  storeTestToken(server.db, name, userId)
+}
+
 async function post(route: string, fields: Record<string, string | number> = {}) {
-  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const payload = new URLSearchParams(Object.entries(withTestToken(fields)).map(([k, v]) => [k, String(v)])).toString()
   const res = await server.inject({ method: 'POST', url: PATH + route, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   return res.json() as { code: number; msg: string; data: any }
 }
@@ -151,7 +156,7 @@ describe('account routes', () => {
   })
 
   it('password change: the current password is checked, the new one signs in, every earlier token ends', async () => {
-    server.db.prepare('INSERT INTO tokens (token, user_id) SELECT ?, id FROM users WHERE phone = ?').run('t1-other', '13700000001')
+    storeToken('t1-other', (server.db.prepare('SELECT id FROM users WHERE phone = ?').get('13700000001') as { id: number }).id)
     expect(await post('api/user/password', { access_token: 't1', old_password: 'wrong', password: 'new-pass' })).toMatchObject({
       code: 1,
       msg: '当前密码错误',

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { storeTestToken, withTestToken } from './testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { ACTIVITY_PAGE_SIZE, MSG, STATUS } from './routes/80-activities'
@@ -11,7 +12,7 @@ async function post(route: string, fields: Record<string, string | number> = {})
   const res = await server.inject({
     method: 'POST',
     url: PATH + route,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(withTestToken(fields)).map(([k, v]) => [k, String(v)])).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   return res.json()
@@ -22,7 +23,7 @@ function teacher() {
   const phone = `1390000${String(++phones).padStart(4, '0')}`
   const id = Number(server.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, '测试老师').lastInsertRowid)
   const token = `tok-${phone}`
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  storeTestToken(server.db, token, id)
   return { id, token, phone }
 }
 
@@ -129,7 +130,7 @@ describe('activity routes', () => {
 
   it("lists the teacher's own sign-ups newest first, with the attendance state and the ended flag", async () => {
     const demo = server.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
-    server.db.prepare("INSERT INTO tokens (token, user_id) VALUES ('tok-demo', ?)").run(demo.id)
+    storeTestToken(server.db, 'tok-demo', demo.id)
     const list = (await post('api/activity/my-order', { access_token: 'tok-demo', page: 1 })).data.list
     expect(list.map((o: { over: number; order_status: number }) => [o.over, o.order_status]).sort()).toEqual([
       [0, 0],

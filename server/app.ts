@@ -1,12 +1,18 @@
 // The demo service: the education platform's HTTP service at the same address shape as production,
 // "<host>//addons/vorn_mall/core/web/index.php?r=<route>", backed by SQLite.
-import Fastify, { type FastifyInstance } from 'fastify'
+//
+// One POST endpoint dispatches to the routes the domain modules register. Every answer on it is a reply
+// envelope, failures of the request itself included (malformed or oversized bodies, unknown content types,
+// other methods). The route is looked up before the body is read: a multipart body is read only for a route
+// that takes files, and only after its sign-in check when it needs one.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import { readdirSync, existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { dirname, join } from 'node:path'
+import { SERVICE_PATH } from '../src/common/servicePath'
 import {
   DEFAULT_SETTINGS,
   type DemoService,
@@ -14,17 +20,38 @@ import {
   type DomainModule,
   type Envelope,
   type Fields,
+  type Reply,
+  type RouteContext,
   type RouteHandler,
   type RouteOptions,
   type SignedInHandler,
   expired,
+  refuse,
   type UploadedFile,
   type UserRow,
 } from './service'
+import { TOKENS_SCHEMA, tokenUser, upgradeTokens } from './sessions'
+import { appPolicy, SERVICE_POLICY } from './headers'
 
+export { SERVICE_PATH }
 const here = dirname(fileURLToPath(import.meta.url))
-export const SERVICE_PATH = '/addons/vorn_mall/core/web/index.php'
+/** Largest file a route that takes files accepts unless it says otherwise. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Largest form, JSON or text body. */
+export const MAX_BODY_BYTES = 256 * 1024
+/** Deepest nesting of a JSON body. */
+export const MAX_JSON_DEPTH = 32
+/** Uploaded bytes held in memory at once, over all requests. */
+export const UPLOAD_MEMORY_BUDGET = 64 * 1024 * 1024
+/** Form fields beside the files of a multipart body: how many, how long. */
+const MULTIPART_FIELDS = 20
+const MULTIPART_FIELD_BYTES = 64 * 1024
+
+/**
+ * Origins whose browser requests are accepted by default, besides the service's own: the development
+ * server, and the Capacitor shells (Android https://localhost, iOS capacitor://localhost).
+ */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost']
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -60,11 +87,7 @@ CREATE TABLE IF NOT EXISTS users (
   is_vip INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
-CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-);
+${TOKENS_SCHEMA}
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `
 
@@ -76,27 +99,89 @@ async function loadModules(): Promise<DomainModule[]> {
   return Promise.all(names.map((f) => import(pathToFileURL(join(dir, f)).href) as Promise<DomainModule>))
 }
 
+/** Request fields: own keys only, so that names like "toString" or "__proto__" are plain fields. */
+const newFields = (): Fields => Object.create(null) as Fields
+
 function parseForm(body: string): Fields {
-  const out: Fields = {}
+  const out = newFields()
   for (const [k, v] of new URLSearchParams(body)) out[k] = v
   return out
 }
 
+/** How deeply a JSON value nests, counted without recursion. */
+function depthOf(value: unknown): number {
+  let deepest = 0
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length) {
+    const [v, d] = stack.pop()!
+    if (!v || typeof v !== 'object') continue
+    if (d > deepest) deepest = d
+    if (d > MAX_JSON_DEPTH) return d
+    for (const child of Object.values(v)) stack.push([child, d + 1])
+  }
+  return deepest
+}
+
+/** A failure of the request itself, answered with its HTTP status and an envelope. */
+class RequestProblem extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** JSON text as a body: an object, nested at most MAX_JSON_DEPTH deep. */
+function parseJsonBody(text: string, secureParse: (text: string) => unknown): Record<string, unknown> {
+  if (!text.trim()) return {}
+  const value = secureParse(text)
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new RequestProblem(400, '请求格式错误')
+  if (depthOf(value) > MAX_JSON_DEPTH) throw new RequestProblem(400, '请求内容层级过深')
+  return value as Record<string, unknown>
+}
+
+/** Scalars as their text; nested values (depth already bounded) as compact JSON. */
+function flatten(body: Record<string, unknown>): Fields {
+  const out = newFields()
+  for (const [k, v] of Object.entries(body)) {
+    out[k] = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : v == null ? '' : JSON.stringify(v)
+  }
+  return out
+}
+
+const MESSAGES = new Map([
+  ['FST_ERR_CTP_BODY_TOO_LARGE', '请求内容过大'],
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', '不支持的请求格式'],
+  ['FST_ERR_CTP_INVALID_CONTENT_LENGTH', '请求格式错误'],
+  ['FST_ERR_CTP_INVALID_JSON_BODY', '请求格式错误'],
+  ['FST_ERR_CTP_EMPTY_JSON_BODY', '请求格式错误'],
+])
+
+/** Is this the service endpoint's path ("//addons/…/index.php" with any number of slashes)? */
+const onEndpoint = (url: string) => url.split('?')[0]!.replace(/\/{2,}/g, '/') === SERVICE_PATH
+
+interface Entry {
+  handler: RouteHandler
+  opts: RouteOptions
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { db: Database.Database; svc: DemoService }> {
-  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 })
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 }, bodyLimit: MAX_BODY_BYTES })
   const db = new Database(opts.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  upgradeTokens(db)
   db.exec(CORE_SCHEMA)
 
-  const handlers = new Map<string, RouteHandler>()
+  const routes = new Map<string, Entry>()
   const schemas: string[] = []
   const seeds: ((d: Database.Database) => void)[] = []
   const extras: ((a: FastifyInstance) => void | Promise<void>)[] = []
   const settings: DemoSettings = { ...DEFAULT_SETTINGS }
   for (const row of db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]) {
     try {
-      settings[row.key] = JSON.parse(row.value)
+      if (row.key !== '__proto__') settings[row.key] = JSON.parse(row.value)
     } catch {
       /* ignore a damaged setting */
     }
@@ -104,12 +189,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   Object.assign(settings, opts.settings ?? {})
 
   const svc: DemoService = {
-    route: (name: string, h: RouteHandler | SignedInHandler, ro?: RouteOptions) => {
-      if (!ro?.auth) return void handlers.set(name, h as RouteHandler)
+    route: (name: string, h: RouteHandler | SignedInHandler, ro: RouteOptions = {}) => {
+      if (!ro.auth) return void routes.set(name, { handler: h as RouteHandler, opts: ro })
       const signedIn = h as SignedInHandler
-      handlers.set(name, (c) => {
-        const me = c.user()
-        return me ? signedIn({ ...c, me }) : expired()
+      routes.set(name, {
+        handler: (c) => {
+          const me = c.user()
+          return me ? signedIn({ ...c, me }) : expired()
+        },
+        opts: ro,
       })
     },
     schema: (sql) => void schemas.push(sql),
@@ -134,7 +222,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   }
 
   // Browser requests only from the app's own origins.
-  const allowed = new Set(opts.appOrigins ?? [])
+  const allowed = new Set(opts.appOrigins ?? DEFAULT_APP_ORIGINS)
   const ownOrigin = () => (svc.publicBase ? new URL(svc.publicBase).origin : '')
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
@@ -156,71 +244,162 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     }
   })
 
+  // Every answer: no type sniffing, no referrer; the endpoint's JSON may load and run nothing.
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    if (onEndpoint(req.url) && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', SERVICE_POLICY)
+    return payload
+  })
+
+  // Bodies: forms, JSON, and text tried as JSON then as a form; a request without a content type is text.
+  // Fastify's own JSON reading, which refuses "__proto__" and "constructor.prototype" keys.
+  const defaultJson = app.getDefaultJsonParser('error', 'error') as unknown as (
+    req: FastifyRequest,
+    body: string,
+    done: (err: Error | null, value?: unknown) => void,
+  ) => void
+  const secureParse = (text: string): unknown => {
+    let result: { err: Error | null; value?: unknown } = { err: null }
+    defaultJson({} as FastifyRequest, text, (err, value) => (result = { err, value }))
+    if (result.err) throw new RequestProblem(400, '请求格式错误')
+    return result.value
+  }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string, secureParse))
+    } catch (e) {
+      done(e as Error)
+    }
+  })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))
   })
-  // A request without a content type (or a plain one) is read as text and tried as JSON, then as a form.
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    const text = body as string
+  const asText = (text: string) => {
     try {
-      done(null, JSON.parse(text))
+      return parseJsonBody(text, secureParse)
     } catch {
-      done(null, parseForm(text))
+      return parseForm(text)
     }
+  }
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, asText(body as string)))
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    if (req.headers['content-type']) return done(new RequestProblem(415, '不支持的请求格式'))
+    done(null, asText(body as string))
   })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 20 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES } })
 
-  const tokenUser = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+  let uploadBytesHeld = 0
+
+  /**
+   * Reads a multipart body for a route that takes files: fields first; at the first file the sign-in is
+   * checked (routes with `auth`); every file is capped, and so are the whole request and the uploads held
+   * at once. Returns the refusal when one applies.
+   */
+  async function readMultipart(req: FastifyRequest, entry: Entry, fields: Fields, files: UploadedFile[]): Promise<Envelope | null> {
+    const limit = entry.opts.files!
+    const bytes = limit.bytes ?? MAX_UPLOAD_BYTES
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > limit.count * bytes + MULTIPART_FIELDS * MULTIPART_FIELD_BYTES) return refuse('上传文件过大')
+    let held = 0
+    try {
+      const parts = req.parts({ limits: { fileSize: bytes, files: limit.count, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES, parts: limit.count + MULTIPART_FIELDS } })
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = String(part.value ?? '')
+          continue
+        }
+        if (entry.opts.auth && !files.length && !tokenUser(db, fields.access_token)) return expired()
+        if (uploadBytesHeld + bytes > UPLOAD_MEMORY_BUDGET) return refuse('服务繁忙，请稍后再试')
+        uploadBytesHeld += bytes
+        held += bytes
+        const data = await part.toBuffer()
+        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+      }
+      return null
+    } catch {
+      return refuse('上传文件过大或格式错误')
+    } finally {
+      uploadBytesHeld -= held
+    }
+  }
+
+  /** Stops reading a body the route will not use; the rest is discarded as it arrives. */
+  const discardBody = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Connection', 'close')
+    req.raw.unpipe()
+    req.raw.resume()
+  }
 
   app.post(SERVICE_PATH, async (req, reply) => {
-    const route = String((req.query as Record<string, unknown>).r ?? '')
-    const handler = handlers.get(route)
-    let fields: Fields = {}
+    const query = req.query as Record<string, unknown>
+    const route = typeof query.r === 'string' ? query.r : ''
+    const entry = routes.get(route)
+    if (!entry) {
+      if (req.isMultipart()) discardBody(req, reply)
+      return reply.send(refuse(route ? `未知接口 ${route.slice(0, 60)}` : '缺少接口名称'))
+    }
+    let fields: Fields = newFields()
     let json: Record<string, unknown> = {}
     const files: UploadedFile[] = []
     if (req.isMultipart()) {
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            const data = await part.toBuffer()
-            files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-          } else {
-            fields[part.fieldname] = String(part.value ?? '')
-          }
-        }
-      } catch {
-        return reply.send({ code: 1, msg: '上传文件过大', data: {} })
+      if (!entry.opts.files) {
+        discardBody(req, reply)
+        return reply.code(415).send(refuse('该接口不接受文件'))
+      }
+      const refusal = await readMultipart(req, entry, fields, files)
+      if (refusal) {
+        discardBody(req, reply)
+        return reply.send(refusal)
       }
     } else if (req.body && typeof req.body === 'object') {
       const body = req.body as Record<string, unknown>
-      json = body
-      fields = Object.fromEntries(
-        Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : typeof v === 'number' ? String(v) : JSON.stringify(v)]),
-      )
+      // Forms arrive as fields already; JSON bodies are kept whole and flattened into fields.
+      if (Object.getPrototypeOf(body) === null) fields = body as Fields
+      else {
+        json = body
+        fields = flatten(body)
+      }
     }
     if (settings.reply_delay_ms > 0) await new Promise((r) => setTimeout(r, settings.reply_delay_ms))
-    if (!handler) return reply.send({ code: 1, msg: `未知接口 ${route}`, data: {} })
-    let env: Envelope
+    let signedIn: UserRow | null | undefined
+    const context: RouteContext = {
+      fields,
+      json,
+      files,
+      db,
+      svc,
+      user: () => (signedIn === undefined ? (signedIn = tokenUser(db, fields.access_token)) : signedIn),
+      publicBase: svc.publicBase,
+      ip: req.ip,
+    }
+    let out: Reply
     try {
-      env = await handler({
-        fields,
-        json,
-        files,
-        db,
-        svc,
-        user: () => (fields.access_token ? ((tokenUser.get(fields.access_token) as UserRow | undefined) ?? null) : null),
-        publicBase: svc.publicBase,
-      })
+      out = await entry.handler(context)
     } catch (e) {
       svc.log(`${route} failed: ${e instanceof Error ? e.message : String(e)}`)
-      env = { code: 1, msg: '服务繁忙，请稍后再试', data: {} }
+      out = refuse('服务繁忙，请稍后再试')
     }
-    return reply.send(env)
+    if ('plain' in out) return reply.type('text/plain; charset=utf-8').send(out.plain)
+    return reply.send(out)
+  })
+
+  // Every failure on the endpoint is an envelope; so is an unknown address.
+  app.setErrorHandler((err: FastifyError | RequestProblem, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) svc.log(`${req.method} ${req.url.slice(0, 80)} failed: ${err.message}`)
+    const msg = err instanceof RequestProblem ? err.message : (MESSAGES.get((err as FastifyError).code ?? '') ?? (status >= 500 ? '服务繁忙，请稍后再试' : '请求格式错误'))
+    return reply.code(status).send(refuse(msg))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (onEndpoint(req.url)) return reply.code(405).header('Allow', 'POST, OPTIONS').send(refuse('请使用 POST 请求'))
+    return reply.code(404).send({ code: 404, msg: '地址不存在', data: {} })
   })
 
   if (opts.testHooks) {
     app.post('/__demo/settings', async (req) => {
-      Object.assign(settings, req.body as Partial<DemoSettings>)
+      const changes = (req.body ?? {}) as Record<string, unknown>
+      for (const [k, v] of Object.entries(changes)) settings[k] = v
       return { ok: true, settings }
     })
   }
@@ -228,7 +407,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   for (const fn of extras) await fn(app)
 
   if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', wildcard: true, decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', appPolicy(svc.publicBase))
+      },
+    })
   }
 
   const srv = app as unknown as FastifyInstance & { db: Database.Database; svc: DemoService }

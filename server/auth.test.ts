@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
-import { DEMO_TEACHER, PASSWORD_MAX_FAILURES } from './routes/20-auth'
+import { SERVICE_ROUTE_PREFIX as PATH } from '../src/common/servicePath'
+import { CLIENT_FREE_FAILURES, DEMO_TEACHER, NUMBER_FAILURE_CEILING, PAIR_FREE_FAILURES, SMS_LOCK_MS, SMS_WRONG_LIMIT } from './routes/20-auth'
 
-const PATH = '//addons/vorn_mall/core/web/index.php?r='
 let server: Awaited<ReturnType<typeof buildServer>> | undefined
 afterEach(async () => {
   vi.useRealTimers()
@@ -11,16 +11,17 @@ afterEach(async () => {
   server = undefined
 })
 
-async function start(testHooks = true) {
-  server = await buildServer({ dbFile: ':memory:', quiet: true, testHooks })
+async function start(testHooks = true, settings = {}) {
+  server = await buildServer({ dbFile: ':memory:', quiet: true, testHooks, settings })
   return server
 }
-async function post(route: string, fields: Record<string, string> = {}) {
+async function post(route: string, fields: Record<string, string> = {}, ip = '127.0.0.1') {
   const res = await server!.inject({
     method: 'POST',
     url: PATH + route,
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: ip,
   })
   return res.json() as { code: number; msg: string; data: any }
 }
@@ -63,12 +64,38 @@ describe('sign-in service', () => {
     expect(stored.password_hash).not.toContain(DEMO_TEACHER.password)
   })
 
-  it('too many wrong passwords stop password sign-in for the number, even with the right one', async () => {
+  it('wrong passwords slow down the client making them, not the teacher signing in elsewhere', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     await start()
-    for (let i = 0; i < PASSWORD_MAX_FAILURES; i++) await post('login/login', { phone: DEMO_TEACHER.phone, password: `bad${i}` })
-    const locked = await post('login/login', { phone: DEMO_TEACHER.phone, password: DEMO_TEACHER.password })
-    expect(locked.code).toBe(1)
-    expect(locked.msg).toContain('次数过多')
+    const teacher = { phone: DEMO_TEACHER.phone, password: DEMO_TEACHER.password }
+    for (let i = 0; i < PAIR_FREE_FAILURES; i++) expect((await post('login/login', { ...teacher, password: `bad${i}` }, '10.0.0.66')).msg).toBe('手机号或密码错误')
+    // Past the free tries the failing client waits, even with the right password: 30 s, then longer.
+    expect((await post('login/login', teacher, '10.0.0.66')).msg).toBe('密码错误次数过多，请30秒后再试或使用验证码登录')
+    expect((await post('login/login', teacher, '10.0.0.7')).code).toBe(0)
+    vi.setSystemTime(Date.now() + 31_000)
+    expect((await post('login/login', { ...teacher, password: 'bad-again' }, '10.0.0.66')).msg).toBe('手机号或密码错误')
+    expect((await post('login/login', teacher, '10.0.0.66')).msg).toBe('密码错误次数过多，请1分钟后再试或使用验证码登录')
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await post('login/login', teacher, '10.0.0.66')).code).toBe(0)
+  })
+
+  it('one client trying a password across many numbers is slowed down after a few', async () => {
+    await start()
+    const replies: string[] = []
+    for (let i = 0; i < CLIENT_FREE_FAILURES + 5; i++) replies.push((await post('login/login', { phone: `1360000${String(i).padStart(4, '0')}`, password: 'lanqi2024' }, '10.0.0.99')).msg)
+    expect(replies.filter((m) => m === '手机号或密码错误')).toHaveLength(CLIENT_FREE_FAILURES)
+    expect(replies.at(-1)).toContain('后再试')
+    // Another client is not affected.
+    expect((await post('login/login', DEMO_TEACHER, '10.0.0.5')).code).toBe(0)
+  })
+
+  it('only a far higher count of failures from everyone stops password sign-in for the number', async () => {
+    await start()
+    const phone = DEMO_TEACHER.phone
+    const rows = Array.from({ length: NUMBER_FAILURE_CEILING }, (_, i) => [phone, `10.9.${i >> 8}.${i & 255}`, Date.now()])
+    const insert = server!.db.prepare('INSERT INTO sign_in_failures (phone, ip, at) VALUES (?, ?, ?)')
+    for (const r of rows) insert.run(...r)
+    expect((await post('login/login', DEMO_TEACHER, '10.0.0.8')).msg).toBe('密码错误次数过多，请稍后再试或使用验证码登录')
   })
 
   it('SMS: four digits, one per number per 60 s, a fresh code after that', async () => {
@@ -109,6 +136,43 @@ describe('sign-in service', () => {
     const next = await smsCode(DEMO_TEACHER.phone)
     vi.setSystemTime(Date.now() + 5 * 60_000)
     expect((await post('login/code-login', { phone: DEMO_TEACHER.phone, code: next })).msg).toContain('过期')
+  })
+
+  it('wrong codes count for the number across codes: a new code does not reset them, the limit locks for hours', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await start()
+    const phone = DEMO_TEACHER.phone
+    let wrong = 0
+    let last = ''
+    while (wrong < SMS_WRONG_LIMIT) {
+      const code = await smsCode(phone)
+      for (let k = 0; k < 4 && wrong < SMS_WRONG_LIMIT; k++, wrong++) last = (await post('login/code-login', { phone, code: wrongOf(code) })).msg
+      vi.setSystemTime(Date.now() + 61_000)
+    }
+    expect(last).toBe('验证码错误次数过多，请3小时后再试')
+    // Locked: no new code, and not even the right one is taken.
+    expect((await post('sms/sms', { phone })).msg).toContain('验证码错误次数过多')
+    expect((await post('login/code-login', { phone, code: '0000' })).msg).toContain('验证码错误次数过多')
+    vi.setSystemTime(Date.now() + SMS_LOCK_MS)
+    const code = await smsCode(phone)
+    expect((await post('login/code-login', { phone, code })).code).toBe(0)
+  })
+
+  it.each([
+    ['one number per day', { sms_per_number_day: 3 }, (i: number) => ({ phone: DEMO_TEACHER.phone, ip: `10.0.0.${i}` }), '该手机号今日获取验证码次数已达上限，请明天再试'],
+    ['one client per hour', { sms_per_client_hour: 3 }, (i: number) => ({ phone: `1370000000${i}`, ip: '10.0.0.1' }), '获取验证码过于频繁，请稍后再试'],
+  ])('codes are capped for %s', async (_name, settings, who, msg) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await start(true, settings)
+    for (let i = 0; i < 3; i++) {
+      const { phone, ip } = who(i)
+      expect((await post('sms/sms', { phone }, ip)).code).toBe(0)
+      vi.setSystemTime(Date.now() + 61_000)
+    }
+    const { phone, ip } = who(3)
+    expect((await post('sms/sms', { phone }, ip)).msg).toBe(msg)
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    expect((await post('sms/sms', { phone }, ip)).code).toBe(0)
   })
 
   it('code sign-in of a number without an account is refused', async () => {

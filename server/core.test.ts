@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { SERVICE_ROUTE_PREFIX as PATH } from '../src/common/servicePath'
 
-const PATH = '//addons/vorn_mall/core/web/index.php?r='
 let server: Awaited<ReturnType<typeof buildServer>> | undefined
 afterEach(async () => {
   await server?.close()
@@ -32,6 +32,13 @@ describe('demo service core', () => {
     const upd = (await post('code/version', '{"version":"1.0.1"}', 'application/json')).body
     expect(upd.code).toBe(2)
     expect(upd.data.url).toMatch(/^http:\/\/demo\.test\/demo\/update\//)
+  })
+
+  it('by default both switch queries answer alike, so is_show does not change with the order of the replies', async () => {
+    server = await buildServer({ dbFile: ':memory:', quiet: true })
+    const a = (await post('login/code', 'code=0')).body.code
+    const b = (await post('code/if', 'version=1.0.2&code=1&phone=')).body.code
+    expect([a, b]).toEqual([1, 1])
   })
 
   it('accepts browser requests only from the app origins', async () => {

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { HOT_LIMIT } from './routes/30-home'
+import { signedInTeacher } from './testing'
+import { SERVICE_ROUTE_PREFIX as PATH } from '../src/common/servicePath'
 
-const PATH = '//addons/vorn_mall/core/web/index.php?r='
 const BASE = 'https://demo.test'
 let server: Awaited<ReturnType<typeof buildServer>>
 
@@ -18,16 +19,7 @@ async function post(route: string, fields: Record<string, string> = {}) {
 }
 
 /** A signed-in teacher: a user row and a token, as a sign-in would leave them. */
-function teacher(phone: string, extra: Record<string, string> = {}) {
-  const id = Number(
-    server.db
-      .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, '测试老师', extra.class ?? '', extra.teaching_age ?? '', extra.education ?? '').lastInsertRowid,
-  )
-  const token = `tok-${phone}`
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
-  return { id, token }
-}
+const teacher = (phone: string, extra: Record<string, string> = {}) => signedInTeacher(server.db, { phone, nickname: '测试老师', ...extra })
 
 beforeAll(async () => {
   server = await buildServer({ dbFile: ':memory:', quiet: true, publicBase: BASE })

@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { makePdf } from './seed/pdf'
+import { COVER_SUBJECTS, EDITIONS, FILE_TYPE, LESSONS } from './seed/resources'
+import { signedInTeacher } from './testing'
+import { SERVICE_ROUTE_PREFIX as PATH } from '../src/common/servicePath'
 
-const PATH = '//addons/vorn_mall/core/web/index.php?r='
 let server: Awaited<ReturnType<typeof buildServer>>
 
 beforeEach(async () => {
@@ -13,14 +15,17 @@ afterEach(async () => {
   await server.close()
 })
 
-function teacher(token: string, phone: string) {
-  const id = server.db.prepare('INSERT INTO users (phone) VALUES (?)').run(phone).lastInsertRowid
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
-  return Number(id)
+/** Teachers by a short name ("t1"): the name stands for the teacher's real token in requests. */
+const tokens = new Map<string, string>()
+function teacher(name: string, phone: string) {
+  const { id, token } = signedInTeacher(server.db, { phone })
+  tokens.set(name, token)
+  return id
 }
 
 async function post(route: string, fields: Record<string, string | number>) {
-  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const named = { ...fields, ...(typeof fields.access_token === 'string' && tokens.has(fields.access_token) ? { access_token: tokens.get(fields.access_token)! } : {}) }
+  const payload = new URLSearchParams(Object.entries(named).map(([k, v]) => [k, String(v)])).toString()
   const res = await server.inject({ method: 'POST', url: PATH + route, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   return res.json() as { code: number; msg: string; data: any }
 }
@@ -93,6 +98,30 @@ describe('resource list', () => {
     expect(byUnit.length).toBeGreaterThan(0)
     expect(byUnit.every((r) => r.section === '第六单元' || r.title.includes('第六单元'))).toBe(true)
     for (const keyword of ['%', '_', "' OR 1=1 --", '\\']) expect(await list({ keyword })).toEqual([])
+  })
+})
+
+describe('the demo library', () => {
+  it('pairs grades, subjects, editions, titles, covers and file types that belong together', async () => {
+    const rows = server.db.prepare('SELECT g.*, gr.stage FROM goods g JOIN grades gr ON gr.name = g.class').all() as any[]
+    expect(rows.length).toBe((server.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n)
+    for (const r of rows) {
+      const lesson = /^《(.+)》/.exec(r.title)?.[1]
+      expect([r.title, LESSONS[r.stage]?.[r.subject]]).toEqual([r.title, expect.arrayContaining([lesson])])
+      expect([r.title, EDITIONS[r.subject]]).toEqual([r.title, expect.arrayContaining([r.version])])
+      expect(r.image).toBe(`/demo/home/cover/${COVER_SUBJECTS.indexOf(r.subject)}-${r.type}.png`)
+      expect(r.type === 1 ? [FILE_TYPE.pdf, FILE_TYPE.doc] : [FILE_TYPE.ppt]).toContain(r.file_type)
+    }
+    // 三年级 never has lessons of the upper grades of its stage.
+    expect(rows.some((r) => r.class === '三年级' && /勾股定理|一元二次方程|圆的面积/.test(r.title))).toBe(false)
+  })
+
+  it('the subject filter lists every subject resources are filed under, 音乐, 美术 and 体育 too', async () => {
+    teacher('t1', '13800000001')
+    const listed = (await post('api/user/subject', { access_token: 't1' })).data.list.map((r: any) => r.name)
+    const used = (server.db.prepare('SELECT DISTINCT subject FROM goods').all() as { subject: string }[]).map((r) => r.subject)
+    expect([...listed].sort()).toEqual([...used].sort())
+    expect(listed).toEqual(expect.arrayContaining(['音乐', '美术', '体育', '思想政治']))
   })
 })
 

@@ -15,6 +15,13 @@ export const ok = (data: unknown = {}, msg = 'ok'): Envelope => ({ code: 0, msg,
 export const refuse = (msg: string, code = 1): Envelope => ({ code, msg, data: {} })
 export const expired = (): Envelope => ({ code: -1, msg: '登录已失效，请重新登录', data: {} })
 
+/** A reply that is not an envelope: the body is sent as it is, as text (the picture upload answers an address). */
+export interface PlainText {
+  plain: string
+}
+export const plain = (text: string): PlainText => ({ plain: text })
+export type Reply = Envelope | PlainText
+
 export interface UserRow {
   id: number
   phone: string
@@ -47,19 +54,26 @@ export interface RouteContext {
   user(): UserRow | null
   /** Where the demo service is reachable from a browser ("http://localhost:8787"). */
   publicBase: string
+  /** The client's address (limits per client). */
+  ip: string
 }
 
-export type RouteHandler = (c: RouteContext) => Envelope | Promise<Envelope>
+export type RouteHandler = (c: RouteContext) => Reply | Promise<Reply>
 
 /** The context of a route declared with `{ auth: true }`: the signed-in teacher is known. */
 export interface SignedInContext extends RouteContext {
   me: UserRow
 }
-export type SignedInHandler = (c: SignedInContext) => Envelope | Promise<Envelope>
+export type SignedInHandler = (c: SignedInContext) => Reply | Promise<Reply>
 
 export interface RouteOptions {
   /** The route needs a valid `access_token`; without one the reply is the expired envelope. */
   auth?: boolean
+  /**
+   * The route takes files in a multipart body: at most `count` files of at most `bytes` each (5 MB unless
+   * given), read into `files`. A multipart body sent to any other route is refused without being read.
+   */
+  files?: { count: number; bytes?: number }
 }
 
 export interface DemoSettings {
@@ -72,15 +86,22 @@ export interface DemoSettings {
   update_versions: string
   /** Milliseconds added to every reply (benchmarks). */
   reply_delay_ms: number
+  /** SMS codes one client address may have sent per hour, and one number per day. */
+  sms_per_client_hour: number
+  sms_per_number_day: number
   [k: string]: unknown
 }
 
+// Both switch queries give the same answer, so the screens that read `is_show` agree with the home screen
+// whichever reply arrives last: membership promotion, and prices in the library and on the home screen.
 export const DEFAULT_SETTINGS: DemoSettings = {
-  login_code: 0,
+  login_code: 1,
   code_if: 1,
   update_code: 0,
   update_versions: '1.0.20',
   reply_delay_ms: 0,
+  sms_per_client_hour: 20,
+  sms_per_number_day: 10,
 }
 
 export interface DemoService {
@@ -88,7 +109,7 @@ export interface DemoService {
    * Adds a route. `{ auth: true }`: the sign-in check is made before the handler runs (expired envelope
    * without a valid token) and the handler receives the teacher as `me`.
    */
-  route(name: string, handler: RouteHandler): void
+  route(name: string, handler: RouteHandler, opts?: RouteOptions & { auth?: false }): void
   route(name: string, handler: SignedInHandler, opts: RouteOptions & { auth: true }): void
   /** SQL run once when the database is opened (CREATE TABLE IF NOT EXISTS …). */
   schema(sql: string): void

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { tokenFor } from './testing'
 import { BANNER, TEACHER_PAGE_SIZE } from './routes/70-teachers'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
@@ -47,8 +48,7 @@ function teacher(f: Fixture) {
   if (f.demoSex) server.db.prepare('INSERT INTO teacher_profiles (user_id, sex) VALUES (?, ?)').run(id, f.demoSex)
   const goods = server.db.prepare('SELECT id FROM goods ORDER BY id LIMIT ?').all(f.downloads ?? 0) as { id: number }[]
   for (const g of goods) server.db.prepare('INSERT INTO teacher_downloads (user_id, goods_id) VALUES (?, ?)').run(id, g.id)
-  const token = `tok-${phone}`
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(server.db, id)
   return { id, token }
 }
 

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { hashPassword } from '../../server/routes/20-auth'
+import { hashPasswordSync } from '../../server/routes/20-auth'
+import { tokenFor } from '../../server/testing'
 
 const PICTURE = fileURLToPath(new URL('../../public/static/account/avatar.png', import.meta.url))
 /** A resident identity card number with a valid check character (a published sample). */
@@ -15,10 +16,9 @@ async function signedIn(t: JourneyKit, phone: string, password = 'start-123') {
         `INSERT INTO users (phone, password_hash, nickname, school, learning, subject, city, class, grade)
          VALUES (?, ?, '沈老师', '岚栖第二小学', '小学', '数学', '南京市', '四年级', '四年级')`,
       )
-      .run(phone, hashPassword(password)).lastInsertRowid,
+      .run(phone, hashPasswordSync(password)).lastInsertRowid,
   )
-  const token = `e2e-account-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(db, id)
   db.prepare(`INSERT INTO favourites (user_id, goods_id) SELECT ?, id FROM goods ORDER BY id LIMIT 12`).run(id)
   db.prepare(`INSERT INTO follows (user_id, teacher_id) SELECT ?, user_id FROM featured_teachers ORDER BY sort`).run(id)
   await t.seedStore({ access_token: token, user_key: 1 })

@@ -1,4 +1,5 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { tokenFor } from '../../server/testing'
 
 /** A teacher with a complete profile signed in on this device. */
 async function signedIn(t: JourneyKit, phone: string) {
@@ -8,8 +9,7 @@ async function signedIn(t: JourneyKit, phone: string) {
       .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
       .run(phone, '测试老师', '三年级', '3-5年', '本科').lastInsertRowid,
   )
-  const token = `e2e-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(db, id)
   await t.seedStore({ access_token: token, user_key: 1 })
   return { id, token }
 }
@@ -116,7 +116,8 @@ journey('activities: home → list → details → sign-up → confirmation → 
   const confirmation = t.screen()
   await expectText(confirmation, '报名成功')
   await expectText(confirmation.locator('.title'), title)
-  await expectText(confirmation, '免费')
+  // The demo's switches stand at 1 (membership promotion, no order wording): no "活动价" row.
+  expect((await confirmation.locator('[data-row="price"]').count()) === 0, 'no 活动价 row while is_show is 1')
   await expectText(confirmation, '@lanqi-demo.cn')
   const time = (await confirmation.locator('.row').first().locator('dd').textContent())!.trim()
   expect(/\d-\d{4}-/.test(time) && !time.includes(' - '), `time without spaces around "-": ${time}`)

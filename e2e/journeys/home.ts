@@ -1,15 +1,16 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { DEFAULT_SETTINGS } from '../../server/service'
+import { signedInTeacher } from '../../server/testing'
 
 /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
 async function signedIn(t: JourneyKit, phone: string, profile: { class?: string; complete?: boolean } = {}) {
-  const db = t.server.db
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, '测试老师', profile.class ?? '', profile.complete ? '3-5年' : '', profile.complete ? '本科' : '').lastInsertRowid,
-  )
-  const token = `e2e-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const { id, token } = signedInTeacher(t.server.db, {
+    phone,
+    nickname: '测试老师',
+    class: profile.class ?? '',
+    teaching_age: profile.complete ? '3-5年' : '',
+    education: profile.complete ? '本科' : '',
+  })
   await t.seedStore({ access_token: token, user_key: 1 })
   return { id, token }
 }
@@ -57,7 +58,8 @@ journey('home: a signed-in start shows banners, news, hot resources, teachers an
   await expectText(home, '人阅读 | ')
   expect((await home.locator('[data-row="resource"] .price').count()) === 5, 'prices show while is_show_new is 1')
   expect((await home.locator('.books').count()) === 0, 'no 精选好书 while is_show_new is 1')
-  expect((await home.locator('.vip').count()) === 0, 'no membership strip while is_show is 0')
+  // The demo's switches agree (both 1): the membership strip shows.
+  await home.locator('.vip').waitFor({ state: 'visible' })
   await expectText(home, '入驻优质教师')
   expect((await home.locator('.bell-dot').count()) === 1, 'unread messages put a dot on the bell')
 
@@ -102,7 +104,7 @@ journey('home: switches set by the service show the membership strip and 精选�
     expect(JSON.stringify(stored) === JSON.stringify(['0', '0', '"1.0.2"']), `stored switches ${JSON.stringify(stored)}`)
     await t.shot('Index-books')
   } finally {
-    await t.settings({ login_code: 0, code_if: 1 })
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code, code_if: DEFAULT_SETTINGS.code_if })
   }
   await t.settings({ login_code: 1, code_if: 1 })
   try {
@@ -115,7 +117,7 @@ journey('home: switches set by the service show the membership strip and 精选�
     await t.screen().locator('.vip').tap()
     await t.waitRoute('Member')
   } finally {
-    await t.settings({ login_code: 0, code_if: 1 })
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code, code_if: DEFAULT_SETTINGS.code_if })
   }
 })
 

@@ -1,11 +1,10 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { signedInTeacher } from '../../server/testing'
+import { DEFAULT_SETTINGS } from '../../server/service'
 
 /** A signed-in teacher: a user and token row in the demo, the token in the app's store. */
 async function signedIn(t: JourneyKit, phone: string) {
-  const db = t.server.db
-  const id = db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, '测试老师').lastInsertRowid
-  const token = `e2e-token-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const { token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师' })
   await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
 }
 
@@ -168,13 +167,20 @@ journey('search opened from the home screen lands on the library tab alone, with
 
 journey('library, recently viewed: lists the records, pages to the end, deletes one after confirmation', async (t) => {
   await signedIn(t, '13900000104')
-  await t.page.goto(`${t.base}/#/browse`)
-  await t.waitRoute('browse')
+  // The home screen below stores `is_show` while this screen opens: with the service answering 0 the rows
+  // show their prices whichever comes first.
+  await t.settings({ login_code: 0, code_if: 0 })
+  try {
+    await t.page.goto(`${t.base}/#/browse`)
+    await t.waitRoute('browse')
+    await expectText(t.screen(), '最近预览')
+    await t.screen().locator('.resource-row').first().waitFor()
+    await waitHeld(t, 'browse', 10)
+    await t.page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="browse"] .price').length === 10)
+  } finally {
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code, code_if: DEFAULT_SETTINGS.code_if })
+  }
   const screen = t.screen()
-  await expectText(screen, '最近预览')
-  await screen.locator('.resource-row').first().waitFor()
-  await waitHeld(t, 'browse', 10)
-  await t.page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="browse"] .price').length === 10)
   await t.shot('browse')
 
   const body = t.page.locator('section.screen:visible .screen-body')

@@ -1,5 +1,6 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
 import { DEMO_TEACHER, hashPassword } from '../../server/routes/20-auth'
+import { SERVICE_ROUTE_PREFIX } from '../../src/common/servicePath'
 
 /** From a fresh start to the entries on the welcome screen's last slide. */
 async function welcomeEntries(t: JourneyKit) {
@@ -177,7 +178,7 @@ journey('reset the password and land signed in', async (t) => {
   const phone = '17700002222'
   t.server.db
     .prepare("INSERT INTO users (phone, password_hash, nickname, learning, subject, city, grade) VALUES (?, ?, '周老师', '小学', '数学', '上海市', '五年级')")
-    .run(phone, hashPassword('oldpass1'))
+    .run(phone, await hashPassword('oldpass1'))
   await welcomeEntries(t)
   await t.screen().getByRole('button', { name: '登 录' }).tap()
   await t.waitRoute('Login')
@@ -208,7 +209,7 @@ journey('reset the password and land signed in', async (t) => {
 
   const stored = await landedHome(t)
   expect(stored.token && stored.userKey === null, 'only the token is stored')
-  const login = await fetch(`${t.base}//addons/vorn_mall/core/web/index.php?r=login/login`, {
+  const login = await fetch(`${t.base}${SERVICE_ROUTE_PREFIX}login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: `phone=${phone}&password=newpass2`,

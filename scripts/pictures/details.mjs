@@ -73,6 +73,59 @@ const checked = { w: 40, h: 40, svg: `<circle cx="20" cy="20" r="18" fill="${gre
 const unchecked = { w: 40, h: 40, svg: `<circle cx="20" cy="20" r="17" fill="#fff" stroke="#cfcfcf" stroke-width="2.5"/>` }
 const note = { w: 28, h: 28, svg: `<circle cx="14" cy="14" r="12.5" fill="#EE8F57"/><rect x="12.3" y="11.5" width="3.4" height="10" rx="1.7" fill="#fff"/><circle cx="14" cy="7.6" r="2" fill="#fff"/>` }
 
+// Resource details: like and favourite buttons, header icons, the magnifier, the membership strip of the
+// sheets, the free-download panel's picture; the demo service's membership advertisement.
+const heart = 'M24 41 C10 31 5 24 5 17 A9.5 9.5 0 0 1 24 12 A9.5 9.5 0 0 1 43 17 C43 24 38 31 24 41 Z'
+const liked = { w: 48, h: 48, svg: `<path d="${heart}" fill="#F25C54"/>` }
+const notLiked = { w: 48, h: 48, svg: `<path d="${heart}" fill="none" stroke="#888" stroke-width="3.5" stroke-linejoin="round"/>` }
+const smallStar = 'M24 5 L29.6 17.2 L43 18.6 L33 27.6 L35.8 41 L24 34.2 L12.2 41 L15 27.6 L5 18.6 L18.4 17.2 Z'
+const favourited = { w: 48, h: 48, svg: `<path d="${smallStar}" fill="#F5A623" stroke="#F5A623" stroke-width="3" stroke-linejoin="round"/>` }
+const notFavourited = { w: 48, h: 48, svg: `<path d="${smallStar}" fill="none" stroke="#888" stroke-width="3.5" stroke-linejoin="round"/>` }
+const line = (w, h, body, color = '#333', width = 4) => ({
+  w,
+  h,
+  svg: `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+})
+const back = line(48, 48, '<path d="M30 8 L14 24 L30 40"/>')
+const shareIcon = line(48, 48, '<path d="M20 10 H12 A4 4 0 0 0 8 14 V36 A4 4 0 0 0 12 40 H34 A4 4 0 0 0 38 36 V28"/><path d="M26 8 H40 V22"/><path d="M40 8 L22 26"/>')
+const zoom = {
+  w: 80,
+  h: 80,
+  svg: `<circle cx="40" cy="40" r="38" fill="#000" opacity=".45"/>
+  <g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"><circle cx="36" cy="36" r="15"/><path d="M47 47 L58 58"/><path d="M36 29 V43 M29 36 H43"/></g>`,
+}
+const vipStrip = {
+  w: 660,
+  h: 120,
+  svg: `<defs><linearGradient id="vs" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3a2c1f"/><stop offset="1" stop-color="#6b4f33"/></linearGradient></defs>
+  <rect width="660" height="120" rx="16" fill="url(#vs)"/>
+  <path d="M40 44 L56 64 L72 36 L88 64 L104 44 L98 84 H46 Z" fill="#F3CF8C"/>
+  ${text(130, 56, 30, '#F3CF8C', '开通VIP会员', 700, 'start')}
+  ${text(130, 94, 22, '#e8d2ad', '全站教案课件免费下载', 400, 'start')}
+  <rect x="486" y="34" width="144" height="52" rx="26" fill="#F3CF8C"/>${text(558, 69, 24, '#5a3d1e', '立即开通', 700)}`,
+}
+const freePanel = {
+  w: 660,
+  h: 200,
+  svg: `<defs><linearGradient id="fp" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3BAD93"/><stop offset="1" stop-color="#7FD0BD"/></linearGradient></defs>
+  <rect width="660" height="200" rx="20" fill="url(#fp)"/>
+  <circle cx="560" cy="40" r="70" fill="#fff" opacity=".12"/><circle cx="610" cy="170" r="50" fill="#fff" opacity=".12"/>
+  ${text(40, 86, 40, '#fff', '免费下载', 700, 'start')}
+  ${text(40, 132, 24, '#eafaf5', '领取后可直接下载或分享', 400, 'start')}
+  <g transform="translate(500 100)" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M0 -44 V16"/><path d="M-22 -6 L0 16 L22 -6"/><path d="M-40 28 V40 H40 V28"/></g>`,
+}
+const vipAd = {
+  w: 690,
+  h: 200,
+  svg: `<defs><linearGradient id="va" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#EE8F57"/><stop offset="1" stop-color="#F6C08F"/></linearGradient></defs>
+  <rect width="690" height="200" rx="20" fill="url(#va)"/>
+  <circle cx="600" cy="50" r="90" fill="#fff" opacity=".15"/>
+  ${text(44, 88, 46, '#fff', '岚栖VIP会员', 700, 'start')}
+  ${text(44, 140, 26, '#fff6ee', '海量教案课件免费下载 · 无限次预览', 400, 'start')}
+  <rect x="500" y="118" width="150" height="50" rx="25" fill="#fff"/>${text(575, 151, 24, '#d9692e', '去开通 ›', 700)}`,
+}
+
 export const pictures = {
   'public/static/autonym.png': autonym,
   'public/static/share/weixin.png': weixin,
@@ -87,4 +140,14 @@ export const pictures = {
   'public/static/pay/checked.png': checked,
   'public/static/pay/unchecked.png': unchecked,
   'public/static/pay/note.png': note,
+  'public/static/64.png': liked,
+  'public/static/65.png': notLiked,
+  'public/static/66.png': favourited,
+  'public/static/67.png': notFavourited,
+  'public/static/details/back.png': back,
+  'public/static/details/share.png': shareIcon,
+  'public/static/details/zoom.png': zoom,
+  'public/static/details/vip.png': vipStrip,
+  'public/static/details/free.png': freePanel,
+  'server/assets/details/vip-ad.png': vipAd,
 }

@@ -1,11 +1,9 @@
-// Teacher directory: the filter-bar arrows (47 set, 48 not set); and the demo service's directory banner and
+// Teacher directory: the demo service's directory banner and
 // the avatars of the directory's teachers (server/assets/teachers/, served under /demo/teachers/).
 const green = '#3BAD93'
 const orange = '#EE8F57'
 const text = (x, y, size, fill, s, weight = 400, anchor = 'middle') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-weight="${weight}" text-anchor="${anchor}" font-family="Noto Sans CJK SC, sans-serif">${s}</text>`
-
-const arrow = (color) => ({ w: 20, h: 12, svg: `<path d="M2 2 L10 10 L18 2 Z" fill="${color}"/>` })
 
 const banner = {
   w: 690,
@@ -33,8 +31,5 @@ const avatar = (n) => ({
 const demo = { 'server/assets/teachers/banner.png': banner }
 for (let n = 0; n <= AVATARS; n++) demo[`server/assets/teachers/avatar-${n}.png`] = avatar(n)
 
-export const pictures = {
-  ...demo,
-  'public/static/47.png': arrow(green),
-  'public/static/48.png': arrow('#b5b5b5'),
-}
+// The filter arrows (static/47.png, static/48.png) are drawn by community.mjs: the feed and this list share them.
+export const pictures = { ...demo }

@@ -27,13 +27,14 @@ export default function core(svc: DemoService) {
   svc.route('code/if', () => ({ code: Number(svc.settings.code_if), msg: '', data: {} }))
 
   // Update check: no update unless configured.
+  const updateOffered = () => [1, 2].includes(Number(svc.settings.update_code))
+  const packageName = () => `lanqi-${String(svc.settings.update_versions)}.apk`
   svc.route('code/version', ({ publicBase }) => {
-    const code = Number(svc.settings.update_code)
-    if (code !== 1 && code !== 2) return { code: 0, msg: '已是最新版本', data: {} }
+    if (!updateOffered()) return { code: 0, msg: '已是最新版本', data: {} }
     return {
-      code,
+      code: Number(svc.settings.update_code),
       msg: '发现新版本',
-      data: { url: `${publicBase}/demo/update/lanqi-${svc.settings.update_versions}.apk`, versions: String(svc.settings.update_versions) },
+      data: { url: `${publicBase}/demo/update/${encodeURIComponent(packageName())}`, versions: String(svc.settings.update_versions) },
     }
   })
 
@@ -42,10 +43,13 @@ export default function core(svc: DemoService) {
     app.get('/h5', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'").send(SHARE_PAGE),
     )
-    // The update package the demo offers: a small stand-in file of a realistic size.
-    app.get('/demo/update/:name', async (_req, reply) =>
-      reply.type('application/vnd.android.package-archive').header('Content-Length', String(UPDATE_PACKAGE.length)).send(UPDATE_PACKAGE),
-    )
+    // The update package the demo offers: a small stand-in file of a realistic size, there only while an
+    // update is offered, under the name the offer gives.
+    app.get('/demo/update/:name', async (req, reply) => {
+      const offered = updateOffered() && (req.params as { name: string }).name === packageName()
+      if (!offered) return reply.code(404).send({ code: 404, msg: '没有可用的更新', data: {} })
+      return reply.type('application/vnd.android.package-archive').header('Content-Length', String(UPDATE_PACKAGE.length)).send(UPDATE_PACKAGE)
+    })
   })
 }
 

@@ -12,7 +12,6 @@ export const STAGES: { name: string; grades: string[]; subjects: string[] }[] = 
   { name: '初中', grades: ['七年级', '八年级', '九年级'], subjects: ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '道德与法治'] },
   { name: '高中', grades: ['高一', '高二', '高三'], subjects: ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '思想政治'] },
 ]
-export const LIBRARY_SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '道德与法治', '科学']
 export const VERSIONS = ['人教版', '北师大版', '苏教版', '部编版', '外研版', '沪教版']
 export const PHASES = ['上册', '下册']
 export const UNITS = ['第一单元', '第二单元', '第三单元', '第四单元', '第五单元', '第六单元']
@@ -56,6 +55,7 @@ CREATE TABLE IF NOT EXISTS goods (
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
 CREATE INDEX IF NOT EXISTS goods_by_grade ON goods (class, type);
+CREATE INDEX IF NOT EXISTS goods_by_subject ON goods (subject);
 `
 
 function seedCatalogue(db: Database.Database) {
@@ -70,7 +70,7 @@ function seedCatalogue(db: Database.Database) {
     st.grades.forEach((name) => grade.run(st.name, name, g++))
     st.subjects.forEach((name, k) => {
       stageSubject.run(st.name, name, k)
-      subject.run(name, s++, LIBRARY_SUBJECTS.includes(name) ? 1 : 0)
+      subject.run(name, s++, 1)
     })
   })
   VERSIONS.forEach((v, i) => db.prepare('INSERT INTO versions (name, sort) VALUES (?, ?)').run(v, i))
@@ -91,17 +91,16 @@ export default function catalogue(svc: DemoService) {
   svc.schema(SCHEMA)
   svc.seed(seedCatalogue)
 
-  svc.route('api/user/class', ({ db, user }) => {
-    const u = user()
-    if (!u) return expired()
-    return ok({ list: names(db, 'SELECT name FROM grades ORDER BY sort'), class: u.class || u.grade || '' })
+  svc.route('api/user/class', ({ db, me }) => ok({ list: names(db, 'SELECT name FROM grades ORDER BY sort'), class: me.class || me.grade || '' }), {
+    auth: true,
   })
-  svc.route('api/user/subject', ({ db, user }) =>
-    user() ? ok({ list: names(db, 'SELECT name FROM subjects WHERE in_library = 1 ORDER BY sort') }) : expired(),
+  // The library's subjects: every subject some resource is filed under, in catalogue order.
+  svc.route(
+    'api/user/subject',
+    ({ db }) => ok({ list: names(db, 'SELECT name FROM subjects s WHERE EXISTS (SELECT 1 FROM goods g WHERE g.subject = s.name) ORDER BY sort') }),
+    { auth: true },
   )
-  svc.route('api/user/all-subject', ({ db, user }) =>
-    user() ? ok({ list: names(db, 'SELECT name FROM subjects ORDER BY sort') }) : expired(),
-  )
+  svc.route('api/user/all-subject', ({ db }) => ok({ list: names(db, 'SELECT name FROM subjects ORDER BY sort') }), { auth: true })
   // Without a token (registration) it still lists the stages; with a stale token it asks to sign in again.
   svc.route('login/learning', ({ db, user, fields }) => {
     const u = user()
@@ -117,9 +116,12 @@ export default function catalogue(svc: DemoService) {
     return ok({ list: names(db, 'SELECT subject AS name FROM stage_subjects WHERE stage = ? ORDER BY sort', fields.learning) })
   })
   // `list` carries the teaching ages and `age` the education levels.
-  svc.route('api/teacher/edu', ({ db, user }) => {
-    if (!user()) return expired()
-    const kind = (k: string) => names(db, 'SELECT name FROM edu_choices WHERE kind = ? ORDER BY sort', k).map((r) => r.name)
-    return ok({ list: kind('teaching_age'), age: kind('education') })
-  })
+  svc.route(
+    'api/teacher/edu',
+    ({ db }) => {
+      const kind = (k: string) => names(db, 'SELECT name FROM edu_choices WHERE kind = ? ORDER BY sort', k).map((r) => r.name)
+      return ok({ list: kind('teaching_age'), age: kind('education') })
+    },
+    { auth: true },
+  )
 }

@@ -1,13 +1,13 @@
 // The home tab: banners with news and the unread-message count, hot resources by grade, the membership
 // strip, featured teachers with the signed-in teacher's profile-complete flag, recommended activities,
 // the sign-in probe "api/config/phone" and the profile completion "api/teacher/perfect". Also seeds the
-// featured teachers, activities, news, banners and a few dozen resources per grade.
+// featured teachers, activities, news and banners (the resources are seeded with the library).
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { assetUrl, expired, idOf, nowText, ok, refuse, type DemoService, type UserRow } from '../service'
-import { STAGES, VERSIONS, PHASES, UNITS } from './10-catalogue'
-import { ACTIVITIES, BANNERS, LESSONS, MESSAGES, NEWS, TEACHERS, VIP_JOINS, bannerPage, seeded } from '../seed/home'
+import { assetUrl, idOf, nowText, ok, refuse, type DemoService, type UserRow } from '../service'
+import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
+import { ACTIVITIES, BANNERS, MESSAGES, NEWS, TEACHERS, VIP_JOINS, bannerPage } from '../seed/home'
 
 /** The demo's home pictures: server/assets/home/<kind>-<n>.png, served as /demo/home/<kind>/<n>.png. */
 const ASSETS = fileURLToPath(new URL('../assets/home/', import.meta.url))
@@ -44,7 +44,7 @@ export const SERVICE_PHONE = '400-860-1019'
 export const HOT_LIMIT = 5
 export const FEATURED_LIMIT = 4
 export const ACTIVITY_LIMIT = 3
-export const RESOURCES_PER_GRADE = 30
+export { RESOURCES_PER_GRADE } from '../seed/resources'
 
 const day = (offsetDays: number, hour = 9, minute = 0) => {
   const d = new Date()
@@ -54,9 +54,6 @@ const day = (offsetDays: number, hour = 9, minute = 0) => {
 }
 
 function seedHome(db: Database.Database) {
-  const rnd = seeded(20250301)
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
-
   // Featured teachers: accounts of their own, shown on the home tab.
   const addUser = db.prepare(
     `INSERT OR IGNORE INTO users (phone, nickname, avatar, school, learning, subject, city, grade, class, teaching_age, education, is_auth, is_vip)
@@ -64,12 +61,9 @@ function seedHome(db: Database.Database) {
   )
   const userId = db.prepare('SELECT id FROM users WHERE phone = ?')
   const feature = db.prepare('INSERT OR IGNORE INTO featured_teachers (user_id, sort) VALUES (?, ?)')
-  const teacherIds: number[] = []
   TEACHERS.forEach((t, i) => {
     addUser.run({ ...t, avatar: `/demo/home/avatar/${i + 1}.png` })
-    const id = (userId.get(t.phone) as { id: number }).id
-    teacherIds.push(id)
-    feature.run(id, i)
+    feature.run((userId.get(t.phone) as { id: number }).id, i)
   })
 
   const banner = db.prepare('INSERT INTO banners (image, link, sort) VALUES (?, ?, ?)')
@@ -89,44 +83,6 @@ function seedHome(db: Database.Database) {
     activity.run(a.title, `/demo/home/activity/${i + 1}.png`, day(a.days, a.hours).slice(0, 16), day(a.days, a.hours + 3).slice(0, 16),
       a.address, SERVICE_PHONE, a.content, a.recommend, i),
   )
-
-  // A few dozen resources per grade; some of each grade were added today.
-  const subjects = Object.keys(LESSONS)
-  const good = db.prepare(
-    `INSERT INTO goods (type, title, image, page, file_type, learning, class, subject, version, phase, section, price, views, download, sales, content, user_id, created_at)
-     VALUES (@type, @title, @image, @page, @file_type, @learning, @class, @subject, @version, @phase, @section, @price, @views, @download, @sales, @content, @user_id, @created_at)`,
-  )
-  for (const stage of STAGES) {
-    for (const grade of stage.grades) {
-      for (let i = 0; i < RESOURCES_PER_GRADE; i++) {
-        const subject = stage.subjects[i % stage.subjects.length]
-        const type = rnd() < 0.5 ? 1 : 2
-        const lesson = pick(LESSONS[subject] ?? ['复习课'])
-        const views = 80 + Math.floor(rnd() * 6000)
-        const today = i < 3
-        good.run({
-          type,
-          title: `《${lesson}》${type === 1 ? '教学设计' : '教学课件'}`,
-          image: `/demo/home/cover/${subjects.indexOf(subject)}-${type}.png`,
-          page: 4 + Math.floor(rnd() * 36),
-          file_type: 1 + Math.floor(rnd() * 3),
-          learning: stage.name,
-          class: grade,
-          subject,
-          version: pick(VERSIONS),
-          phase: pick(PHASES),
-          section: pick(UNITS),
-          price: rnd() < 0.25 ? 0 : [2, 3, 5, 8, 9.9, 12][Math.floor(rnd() * 6)],
-          views,
-          download: Math.floor(views * (0.1 + rnd() * 0.3)),
-          sales: Math.floor(rnd() * 200),
-          content: `${grade}${subject}《${lesson}》，含教学目标、重难点、教学过程与课后作业。`,
-          user_id: rnd() < 0.4 ? pick(teacherIds) : null,
-          created_at: today ? day(0, 7, i * 5) : day(-1 - Math.floor(rnd() * 90), 8 + Math.floor(rnd() * 10)),
-        })
-      }
-    }
-  }
 }
 
 const isPerfect = (u: UserRow) => (String(u.teaching_age ?? '') !== '' && String(u.education ?? '') !== '' ? 1 : 0)
@@ -136,16 +92,13 @@ export default function home(svc: DemoService) {
   svc.seed(seedHome)
 
   // Sign-in probe of the home; an activity's screen asks for that activity's contact number.
-  svc.route('api/config/phone', ({ db, user, fields }) => {
-    if (!user()) return expired()
+  svc.route('api/config/phone', ({ db, fields }) => {
     const id = idOf(fields.activity_id)
     const own = id ? (db.prepare('SELECT phone FROM activities WHERE id = ?').get(id) as { phone: string } | undefined)?.phone : ''
     return ok({ phone: own || SERVICE_PHONE })
-  })
+  }, { auth: true })
 
-  svc.route('api/index/banner', ({ db, user, publicBase }) => {
-    const u = user()
-    if (!u) return expired()
+  svc.route('api/index/banner', ({ db, me, publicBase }) => {
     const banner = (db.prepare('SELECT id, image, link FROM banners ORDER BY sort, id').all() as { id: number; image: string; link: string }[]).map(
       (b) => ({ id: b.id, image: assetUrl(publicBase, b.image), link: assetUrl(publicBase, b.link) }),
     )
@@ -155,37 +108,27 @@ export default function home(svc: DemoService) {
         `SELECT COUNT(*) AS n FROM messages m WHERE (m.user_id IS NULL OR m.user_id = ?)
          AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`,
       )
-      .get(u.id, u.id) as { n: number }
+      .get(me.id, me.id) as { n: number }
     return ok({ banner, news, message: n })
-  })
+  }, { auth: true })
 
   // Hot resources of a grade (any grade when the class names none) and how many were added today.
-  svc.route('api/index/goods', ({ db, user, fields, publicBase }) => {
-    if (!user()) return expired()
+  svc.route('api/index/goods', ({ db, fields, publicBase }) => {
     const grade = (db.prepare('SELECT name FROM grades WHERE name = ?').get(fields.class ?? '') as { name: string } | undefined)?.name
-    const where = grade ? 'WHERE class = ?' : ''
+    const where = grade ? 'WHERE g.class = ?' : ''
     const args = grade ? [grade] : []
     const rows = db
-      .prepare(
-        `SELECT id, page, file_type, image, class, subject, version, phase, section, title, views, download, price FROM goods
-         ${where} ORDER BY views DESC, id LIMIT ${HOT_LIMIT}`,
-      )
-      .all(...args) as Record<string, unknown>[]
+      .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g ${where} ORDER BY g.views DESC, g.id LIMIT ${HOT_LIMIT}`)
+      .all(...args) as GoodsRow[]
     const { count } = db
-      .prepare(`SELECT COUNT(*) AS count FROM goods ${where ? `${where} AND` : 'WHERE'} date(created_at) = date('now', 'localtime')`)
+      .prepare(`SELECT COUNT(*) AS count FROM goods g ${where ? `${where} AND` : 'WHERE'} date(g.created_at) = date('now', 'localtime')`)
       .get(...args) as { count: number }
-    const list = rows.map(({ id, image, ...r }) => ({ goods_id: id, ...r, image: assetUrl(publicBase, String(image)) }))
-    return ok({ list, count })
-  })
+    return ok({ list: rows.map((g) => resourceRow(g, publicBase)), count })
+  }, { auth: true })
 
-  svc.route('api/index/vip', ({ db, user }) => {
-    if (!user()) return expired()
-    return ok({ list: db.prepare('SELECT name, addtime FROM vip_joins ORDER BY id LIMIT 10').all() })
-  })
+  svc.route('api/index/vip', ({ db }) => ok({ list: db.prepare('SELECT name, addtime FROM vip_joins ORDER BY id LIMIT 10').all() }), { auth: true })
 
-  svc.route('api/index/teacher', ({ db, user, publicBase }) => {
-    const u = user()
-    if (!u) return expired()
+  svc.route('api/index/teacher', ({ db, me, publicBase }) => {
     const rows = db
       .prepare(
         `SELECT u.id AS user_id, u.is_auth, u.avatar, u.nickname AS name, u.is_vip AS vip, u.city, u.class, u.subject,
@@ -195,28 +138,25 @@ export default function home(svc: DemoService) {
       .all() as (Record<string, unknown> & { avatar: string })[]
     const list = rows.map(({ avatar, ...r }) => ({ ...r, avatar_url: assetUrl(publicBase, avatar) }))
     const { count } = db.prepare("SELECT COUNT(*) AS count FROM users WHERE nickname <> ''").get() as { count: number }
-    return ok({ list, count, is_perfect: isPerfect(u) })
-  })
+    return ok({ list, count, is_perfect: isPerfect(me) })
+  }, { auth: true })
 
-  svc.route('api/index/activity', ({ db, user, publicBase }) => {
-    if (!user()) return expired()
+  svc.route('api/index/activity', ({ db, publicBase }) => {
     const rows = db
       .prepare(`SELECT id, image, title, start_time FROM activities WHERE is_recommend = 1 ORDER BY sort, id LIMIT ${ACTIVITY_LIMIT}`)
       .all() as { id: number; image: string; title: string; start_time: string }[]
     return ok({ list: rows.map(({ id, image, ...r }) => ({ activity_id: id, image: assetUrl(publicBase, image), ...r })) })
-  })
+  }, { auth: true })
 
   // Teaching age and education from the catalogue's choices; both are needed to open teachers' pages.
-  svc.route('api/teacher/perfect', ({ db, user, fields }) => {
-    const u = user()
-    if (!u) return expired()
+  svc.route('api/teacher/perfect', ({ db, me, fields }) => {
     const known = (kind: string, name: string | undefined) =>
       !!name && !!db.prepare('SELECT 1 FROM edu_choices WHERE kind = ? AND name = ?').get(kind, name)
     if (!known('education', fields.education)) return refuse('请选择您的学历')
     if (!known('teaching_age', fields.education_age)) return refuse('请选择您的教龄')
-    db.prepare('UPDATE users SET education = ?, teaching_age = ? WHERE id = ?').run(fields.education, fields.education_age, u.id)
+    db.prepare('UPDATE users SET education = ?, teaching_age = ? WHERE id = ?').run(fields.education, fields.education_age, me.id)
     return ok({}, '提交成功')
-  })
+  }, { auth: true })
 
   svc.http((app) => {
     const cache = new Map<string, Buffer | null>()

@@ -4,9 +4,10 @@
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expired, idOf, nowText, ok, pageOf, refuse, type DemoService, type UserRow } from '../service'
+import { idOf, nowText, ok, pageOf, refuse, type DemoService, type UserRow } from '../service'
+import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
 import { makePdf } from '../seed/pdf'
-import { HOT_KEYWORDS, libraryRows } from '../seed/library'
+import { HOT_KEYWORDS, resourceRows } from '../seed/resources'
 
 export const LIST_PAGE_SIZE = 20
 export const VIEWS_PAGE_SIZE = 10
@@ -43,10 +44,12 @@ END;
 
 function seedLibrary(db: Database.Database) {
   const insert = db.prepare(`INSERT INTO goods (type, title, image, page, file_type, learning, class, subject, version, phase, section,
-    price, views, download, sales, file, content, created_at)
+    price, views, download, sales, file, content, user_id, created_at)
     VALUES (@type, @title, @image, @page, @file_type, @learning, @class, @subject, @version, @phase, @section,
-    @price, @views, @download, @sales, @file, @content, datetime('now', 'localtime', printf('-%d hours', @age_hours)))`)
-  for (const row of libraryRows()) insert.run(row)
+    @price, @views, @download, @sales, @file, @content, @user_id, datetime('now', 'localtime', printf('-%d hours', @age_hours)))`)
+  // Some resources belong to the featured teachers.
+  const authors = (db.prepare('SELECT user_id FROM featured_teachers ORDER BY sort').all() as { user_id: number }[]).map((r) => r.user_id)
+  for (const row of resourceRows(authors)) insert.run(row)
   const hot = db.prepare('INSERT INTO hot_keywords (title, sort) VALUES (?, ?)')
   HOT_KEYWORDS.forEach((t, i) => hot.run(t, i))
   // Teachers seeded before the library existed get their demo records too.
@@ -61,54 +64,16 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-const ORDER: Record<string, string> = {
-  '1': 'g.created_at DESC, g.id DESC',
-  '2': 'g.sales DESC, g.id DESC',
-  '3': 'g.price DESC, g.id DESC',
-  '4': 'g.price ASC, g.id DESC',
-}
+/** `sort` → ORDER BY; any other value reads as 1 (newest first). */
+const ORDER = new Map([
+  ['1', 'g.created_at DESC, g.id DESC'],
+  ['2', 'g.sales DESC, g.id DESC'],
+  ['3', 'g.price DESC, g.id DESC'],
+  ['4', 'g.price ASC, g.id DESC'],
+])
+const NEWEST = ORDER.get('1')!
 const FILTERS = ['class', 'subject', 'version', 'phase', 'section'] as const
 const KEYWORD_COLUMNS = ['g.title', 'g.class', 'g.subject', 'g.version', 'g.phase', 'g.section']
-
-interface GoodsRow {
-  id: number
-  page: number
-  file_type: number
-  image: string
-  class: string
-  subject: string
-  version: string
-  phase: string
-  section: string
-  title: string
-  views: number
-  download: number
-  price: number
-}
-
-const GOODS_COLUMNS = 'g.id, g.page, g.file_type, g.image, g.class, g.subject, g.version, g.phase, g.section, g.title, g.views, g.download, g.price'
-
-/** A picture or file path of this service as an address the app can load. */
-export const absolute = (publicBase: string, path: string) => (path.startsWith('/') ? publicBase + path : path)
-
-/** The resource row every library list shows. */
-export function resourceRow(g: GoodsRow, publicBase: string) {
-  return {
-    goods_id: g.id,
-    page: g.page,
-    file_type: g.file_type,
-    image: absolute(publicBase, g.image),
-    class: g.class,
-    subject: g.subject,
-    version: g.version,
-    phase: g.phase,
-    section: g.section,
-    title: g.title,
-    views: g.views,
-    download: g.download,
-    price: g.price.toFixed(2),
-  }
-}
 
 function recordSearch(db: Database.Database, user: UserRow, keyword: string) {
   // A word searched again moves to the front.
@@ -126,9 +91,7 @@ export default function library(svc: DemoService) {
   svc.schema(SCHEMA)
   svc.seed(seedLibrary)
 
-  svc.route('api/goods/list', ({ db, user, fields, publicBase }) => {
-    const u = user()
-    if (!u) return expired()
+  svc.route('api/goods/list', ({ db, me, fields, publicBase }) => {
     const where: string[] = []
     const args: unknown[] = []
     if (fields.type === '1' || fields.type === '2') {
@@ -150,65 +113,52 @@ export default function library(svc: DemoService) {
     const rows = db
       .prepare(
         `SELECT ${GOODS_COLUMNS} FROM goods g ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY ${ORDER[fields.sort ?? ''] ?? ORDER['1']} LIMIT ? OFFSET ?`,
+         ORDER BY ${ORDER.get(fields.sort ?? '') ?? NEWEST} LIMIT ? OFFSET ?`,
       )
       .all(...args, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as GoodsRow[]
-    if (keyword && page === 1) recordSearch(db, u, keyword)
+    if (keyword && page === 1) recordSearch(db, me, keyword)
     return ok({ list: rows.map((g) => resourceRow(g, publicBase)) })
-  })
+  }, { auth: true })
 
   const names = (db: Database.Database, table: 'versions' | 'phases') =>
     (db.prepare(`SELECT name FROM ${table} ORDER BY sort`).all() as { name: string }[]).map((r) => ({ name: r.name }))
-  svc.route('api/goods/version', ({ db, user }) => (user() ? ok({ list: names(db, 'versions') }) : expired()))
-  svc.route('api/goods/phase', ({ db, user }) => (user() ? ok({ list: names(db, 'phases') }) : expired()))
+  svc.route('api/goods/version', ({ db }) => ok({ list: names(db, 'versions') }), { auth: true })
+  svc.route('api/goods/phase', ({ db }) => ok({ list: names(db, 'phases') }), { auth: true })
   // The units of one grade, subject and textbook stage; nothing until all three are given.
-  svc.route('api/goods/section', ({ db, user, fields }) => {
-    if (!user()) return expired()
+  svc.route('api/goods/section', ({ db, fields }) => {
     if (!fields.class || !fields.subject || !fields.phase) return ok({ list: [] })
     const list = db
       .prepare('SELECT name FROM sections WHERE grade = ? AND subject = ? AND phase = ? ORDER BY sort')
       .all(fields.class, fields.subject, fields.phase) as { name: string }[]
     return ok({ list: list.map((r) => ({ name: r.name })) })
-  })
+  }, { auth: true })
 
-  svc.route('api/goods/search', ({ db, user }) =>
-    user() ? ok({ list: db.prepare('SELECT title FROM hot_keywords ORDER BY sort').all() }) : expired(),
-  )
-  svc.route('api/goods/user-search', ({ db, user }) => {
-    const u = user()
-    if (!u) return expired()
-    const list = db
-      .prepare(`SELECT title FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ${HISTORY_SIZE}`)
-      .all(u.id)
+  svc.route('api/goods/search', ({ db }) => ok({ list: db.prepare('SELECT title FROM hot_keywords ORDER BY sort').all() }), { auth: true })
+  svc.route('api/goods/user-search', ({ db, me }) => {
+    const list = db.prepare(`SELECT title FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ${HISTORY_SIZE}`).all(me.id)
     return ok({ list })
-  })
-  svc.route('api/goods/delete', ({ db, user }) => {
-    const u = user()
-    if (!u) return expired()
-    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(u.id)
+  }, { auth: true })
+  svc.route('api/goods/delete', ({ db, me }) => {
+    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(me.id)
     return ok({}, '删除成功')
-  })
+  }, { auth: true })
 
-  svc.route('api/user/views', ({ db, user, fields, publicBase }) => {
-    const u = user()
-    if (!u) return expired()
+  svc.route('api/user/views', ({ db, me, fields, publicBase }) => {
     const page = pageOf(fields.page)
     const rows = db
       .prepare(
         `SELECT v.id AS record_id, ${GOODS_COLUMNS} FROM user_views v JOIN goods g ON g.id = v.goods_id
          WHERE v.user_id = ? ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(u.id, VIEWS_PAGE_SIZE, (page - 1) * VIEWS_PAGE_SIZE) as (GoodsRow & { record_id: number })[]
+      .all(me.id, VIEWS_PAGE_SIZE, (page - 1) * VIEWS_PAGE_SIZE) as (GoodsRow & { record_id: number })[]
     return ok({ list: rows.map((r) => ({ id: r.record_id, ...resourceRow(r, publicBase) })) })
-  })
-  svc.route('api/user/views-delete', ({ db, user, fields }) => {
-    const u = user()
-    if (!u) return expired()
+  }, { auth: true })
+  svc.route('api/user/views-delete', ({ db, me, fields }) => {
     const id = idOf(fields.id)
     if (!id) return refuse('记录不存在')
-    const res = db.prepare('DELETE FROM user_views WHERE id = ? AND user_id = ?').run(id, u.id)
+    const res = db.prepare('DELETE FROM user_views WHERE id = ? AND user_id = ?').run(id, me.id)
     return res.changes ? ok({}, '删除成功') : refuse('记录不存在')
-  })
+  }, { auth: true })
 
   svc.http((app) => {
     const covers = new Map<string, Buffer>()

@@ -12,9 +12,10 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { assetUrl, idOf, nowText, ok, pageOf, refuse, type DemoService, type SignedInHandler, type UserRow } from '../service'
 import { CITIES } from '../../src/common/regions'
-import { DEMO_TEACHER, PASSWORD_MAX_FAILURES, PASSWORD_WINDOW_MS, hashPassword, issueToken, verifyPassword } from './20-auth'
+import { DEMO_TEACHER, PASSWORD_WINDOW_MS, hashPassword, issueToken, verifyPassword } from './20-auth'
+import { endSignIns } from '../sessions'
 import { SERVICE_PHONE } from './30-home'
-import { resourceRow } from './40-library'
+import { resourceRow } from '../resourceRow'
 
 export const COLLECTION_PAGE_SIZE = 10
 export const TEACHER_PAGE_SIZE = 10
@@ -49,13 +50,7 @@ CREATE TABLE IF NOT EXISTS certifications (
   reviewed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS certifications_by_user ON certifications (user_id, status);
-CREATE TABLE IF NOT EXISTS favourites (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-  UNIQUE (user_id, goods_id)
-);
+-- favourites (the teacher's favourite resources) is the resource details module's table (50-details.ts).
 CREATE TABLE IF NOT EXISTS follows (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -63,6 +58,7 @@ CREATE TABLE IF NOT EXISTS follows (
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
   UNIQUE (user_id, teacher_id)
 );
+CREATE TABLE IF NOT EXISTS password_change_failures (user_id INTEGER NOT NULL, at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS help_questions (id INTEGER PRIMARY KEY AUTOINCREMENT, question TEXT NOT NULL, content TEXT NOT NULL, sort INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS help_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -84,6 +80,8 @@ const MOBILE = /^1[345789]\d{9}$/
 const EMAIL = /^[^\s@"'<>]+@[^\s@"'<>]+\.[A-Za-z]{2,}$/
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
+/** Wrong current passwords a signed-in teacher may give in the window before the change is refused for a while. */
+const PASSWORD_CHANGE_FAILURES = 10
 const CITY_NAMES = new Set(CITIES.flat())
 
 /** A picture address the app may store: one of ours (kept as a path) or any http(s) address. */
@@ -331,26 +329,28 @@ export default function account(svc: DemoService) {
 
   svc.route(
     'api/user/password',
-    ({ db, me, fields }) => {
+    async ({ db, me, fields }) => {
       const oldPassword = fields.old_password ?? ''
       const password = fields.password ?? ''
       if (!oldPassword) return refuse('请输入当前密码')
+      if (oldPassword.length > PASSWORD_MAX) return refuse('当前密码错误')
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return refuse('请输入6-20位新密码')
       const t = Date.now()
-      db.prepare('DELETE FROM password_failures WHERE at <= ?').run(t - PASSWORD_WINDOW_MS)
-      if (count(db, 'SELECT COUNT(*) AS n FROM password_failures WHERE phone = ?', me.phone) >= PASSWORD_MAX_FAILURES)
+      db.prepare('DELETE FROM password_change_failures WHERE at <= ?').run(t - PASSWORD_WINDOW_MS)
+      if (count(db, 'SELECT COUNT(*) AS n FROM password_change_failures WHERE user_id = ?', me.id) >= PASSWORD_CHANGE_FAILURES)
         return refuse('密码错误次数过多，请稍后再试')
       const stored = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string }).password_hash
-      if (!verifyPassword(oldPassword, stored)) {
-        db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(me.phone, t)
+      if (!(await verifyPassword(oldPassword, stored))) {
+        db.prepare('INSERT INTO password_change_failures (user_id, at) VALUES (?, ?)').run(me.id, t)
         return refuse('当前密码错误')
       }
+      const hash = await hashPassword(password)
       let token = ''
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), me.id)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id)
         // A new password ends every earlier sign-in, this one included: the reply carries the next token.
-        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(me.id)
-        db.prepare('DELETE FROM password_failures WHERE phone = ?').run(me.phone)
+        endSignIns(db, me.id)
+        db.prepare('DELETE FROM password_change_failures WHERE user_id = ?').run(me.id)
         token = issueToken(db, me.id)
       })()
       return ok({ access_token: token }, '修改成功')

@@ -1,6 +1,6 @@
-// Demo content of the home tab: featured teachers, banners, news, activities, membership joins and the
-// lessons the demo library's resources are made of. Their pictures are drawn by
-// scripts/pictures/home.mjs into server/assets/home/, numbered after these lists.
+// Demo content of the home tab: featured teachers, banners, news, activities and membership joins. Their
+// pictures are drawn by scripts/pictures/home.mjs into server/assets/home/, numbered after these lists (the
+// resource covers after COVER_SUBJECTS of server/seed/resources.ts).
 
 export interface SeedTeacher {
   phone: string
@@ -64,24 +64,6 @@ export const MESSAGES: { type: number; title: string }[] = [
   { type: 0, title: '平台服务协议更新提示' },
 ]
 
-/** Lessons by subject: the resource titles of the demo library. */
-export const LESSONS: Record<string, string[]> = {
-  语文: ['古诗二首', '荷塘月色', '桂林山水', '草船借箭', '背影', '春', '陋室铭', '孔乙己', '观潮', '少年中国说'],
-  数学: ['分数的初步认识', '一元二次方程', '三角形的面积', '函数的概念', '圆的周长', '勾股定理', '概率初步', '数列', '平行四边形', '统计与图表'],
-  英语: ['Unit 1 Hello', 'My Family', 'At the Zoo', 'Seasons', 'Healthy Food', 'Travel Plans', 'Festivals', 'Hobbies', 'School Life', 'Weather'],
-  物理: ['牛顿第一定律', '光的折射', '欧姆定律', '浮力', '机械能守恒', '电磁感应', '声音的产生', '压强'],
-  化学: ['物质的变化', '氧气的性质', '化学方程式', '酸和碱', '金属的性质', '溶液', '原子结构', '燃烧与灭火'],
-  生物: ['细胞的结构', '光合作用', '遗传与变异', '生态系统', '人体的呼吸', '植物的生长'],
-  历史: ['秦统一中国', '丝绸之路', '辛亥革命', '工业革命', '唐朝的繁荣', '新中国成立'],
-  地理: ['地球的运动', '中国的气候', '世界的人口', '河流与湖泊', '地图的阅读', '自然资源'],
-  道德与法治: ['我们的班级', '遵守规则', '认识自我', '友谊的天空', '法律在身边', '珍爱生命'],
-  思想政治: ['经济生活', '政治生活', '文化传承', '哲学与人生', '法律与生活'],
-  科学: ['植物的一生', '水的三态', '简单电路', '太阳系', '动物的特征', '力与运动'],
-  音乐: ['歌唱祖国', '音符与节拍', '民族乐器'],
-  美术: ['色彩的世界', '线条的魅力', '剪纸艺术'],
-  体育: ['队列队形', '立定跳远', '跳绳'],
-}
-
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** The page a banner opens: a plain article of the demo service. */
@@ -95,13 +77,4 @@ h1{margin:0 0 8px;font-size:24px}main{padding:20px;line-height:1.8;font-size:15p
 <header><h1>${esc(b.title)}</h1>${b.lines.map((l) => `<div>${esc(l)}</div>`).join('')}</header>
 <main><p>岚栖教育为全国各级教师提供覆盖全学科、全版本的优质教育资源。</p><p>打开“岚栖教育”App 首页，即可查看最新的教案、课件与教研活动。</p></main>
 </body></html>`
-}
-
-/** A small deterministic random source, so the demo library is the same on every start. */
-export function seeded(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 0x100000000
-  }
 }

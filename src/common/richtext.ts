@@ -1,23 +1,76 @@
-// Markup from the service is outside input: it is drawn only after DOMPurify has removed scripts,
-// event handlers and anything else that could run or reach out.
+// Markup from the service is outside input. It is drawn only after DOMPurify has removed scripts, event
+// handlers, forms, frames and styles. Pictures and other media load only from the app's own origin and the
+// service's (or from data: pictures), so markup cannot make the app contact another host; anything pointing
+// elsewhere loses its address. Links, in HTML and in SVG alike, open outside the app with
+// rel="noopener noreferrer".
 import DOMPurify from 'dompurify'
 
-let hooked = false
-export function sanitizeMarkup(html: unknown): string {
+type Purifier = ReturnType<typeof DOMPurify>
+
+/** Attributes through which an element loads something by itself. */
+const LOADING_ATTRIBUTES = ['src', 'poster', 'background', 'href', 'xlink:href', 'data']
+const URL_REFERENCE = /url\(\s*(['"]?)(.*?)\1\s*\)/gi
+
+/** The service's origin as the build sets it (the page's own origin when the app is served by the service). */
+function serviceOrigin(): string {
+  const base = import.meta.env.VITE_SERVICE_BASE || (import.meta.env.DEV ? __DEMO_SERVICE_BASE__ : '')
+  try {
+    return base ? new URL(base).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+export interface MarkupOptions {
+  /** Origins pictures and media may load from; by default the page's own and the service's. */
+  mediaOrigins?: readonly string[]
+}
+
+let purifier: Purifier | null = null
+let allowedOrigins: ReadonlySet<string> = new Set()
+
+function loadsFromAllowed(value: string, element: string): boolean {
+  const v = value.trim()
+  if (v.startsWith('#')) return true
+  if (/^data:image\//i.test(v)) return element === 'img'
+  try {
+    const url = new URL(v, document.baseURI)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && allowedOrigins.has(url.origin)
+  } catch {
+    return false
+  }
+}
+
+function makePurifier(): Purifier {
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const name = node.nodeName.toLowerCase()
+    if (name === 'a') {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    } else {
+      for (const attr of LOADING_ATTRIBUTES) {
+        const value = node.getAttribute(attr)
+        if (value != null && !loadsFromAllowed(value, name)) node.removeAttribute(attr)
+      }
+    }
+    // SVG paint, filter, mask and marker references: url(…) to another host goes.
+    for (const attr of Array.from(node.attributes ?? [])) {
+      const refs = [...attr.value.matchAll(URL_REFERENCE)].map((m) => m[2] ?? '')
+      if (refs.some((r) => !loadsFromAllowed(r, name))) node.removeAttribute(attr.name)
+    }
+  })
+  return p
+}
+
+export function sanitizeMarkup(html: unknown, opts: MarkupOptions = {}): string {
   if (typeof html !== 'string' || !html) return ''
   // Without a working DOM sanitiser, show the markup as plain text rather than risk running it.
-  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer')
-      }
-    })
-    hooked = true
-  }
-  return DOMPurify.sanitize(html, {
+  if (typeof window === 'undefined' || !DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  purifier ??= makePurifier()
+  allowedOrigins = new Set((opts.mediaOrigins ?? [window.location.origin, serviceOrigin()]).filter(Boolean))
+  return purifier.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['style'],
+    FORBID_ATTR: ['style', 'srcset', 'ping'],
   }) as string
 }

@@ -17,6 +17,8 @@ export interface Envelope {
   code: unknown
   msg: unknown
   data: unknown
+  /** Other top-level fields, as sent (a refused preview carries `is_auth` and `title` beside `code` and `msg`). */
+  extra?: Record<string, unknown>
 }
 
 export type Outcome =
@@ -70,8 +72,8 @@ export function parseEnvelope(text: string): Envelope | null {
     return null
   }
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
-  const o = body as Record<string, unknown>
-  return { code: o.code, msg: o.msg, data: o.data }
+  const { code, msg, data, ...extra } = body as Record<string, unknown>
+  return Object.keys(extra).length ? { code, msg, data, extra } : { code, msg, data }
 }
 
 export interface CallOptions<T = unknown> {

@@ -17,6 +17,7 @@ import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { ChosenPicture, PictureChooser } from '@/platform/types'
 import { uploadPicture, type UploadResult } from '@/api/upload'
+import type { Endpoint } from '@/api/endpoint'
 import { latestOnly } from './flow'
 import { createPreview, type Preview } from './preview'
 
@@ -133,6 +134,30 @@ export function createSinglePicture<S extends object>(ctx: AppContext, host: S, 
         if (r.kind === 'stored') target[key] = r.address
         else tell(ctx, r)
       })()
+    },
+  }
+}
+
+/**
+ * The submit of a multi-picture form (publishing, reporting): "提交成功" for 1500 ms, then back one screen
+ * 1500 ms later. Taps while the request is on its way, or after it succeeded, send nothing more (a double tap
+ * would otherwise send the form twice and go back two screens).
+ */
+export function createFormSubmit(ctx: AppContext, opts: { done: string; closeAfterMs: number }) {
+  const state = reactive({ sending: false, sent: false })
+  return {
+    state,
+    send<F extends object, T>(ep: Endpoint<F, T>, fields: F) {
+      if (state.sending || state.sent) return
+      state.sending = true
+      void ctx.api.call(ep, fields, {
+        ok: () => {
+          state.sent = true
+          ctx.ui.notice(opts.done, 1500)
+          ctx.timers.setTimeout(() => ctx.nav.back(1), opts.closeAfterMs)
+        },
+        settled: () => void (state.sending = false),
+      })
     },
   }
 }

@@ -7,6 +7,7 @@ describe('activity introduction', () => {
   it('keeps the text, headings and pictures, and drops scripts, event handlers and javascript: links', () => {
     const safe = sanitizeMarkup(
       '<h3>活动亮点</h3><p onclick="x()">介绍</p><script>alert(1)</script><img src="https://svc.test/a.png" onerror="alert(1)"><a href="javascript:alert(1)">链接</a>',
+      { mediaOrigins: ['https://svc.test'] },
     )
     expect(safe).toContain('<h3>活动亮点</h3>')
     expect(safe).toContain('介绍')

@@ -1,0 +1,32 @@
+// Security headers. The app's page may run scripts only from its own origin (no inline script), and may talk
+// to its own origin and the service; the endpoint's JSON replies may load nothing at all.
+
+/** The Content-Security-Policy of the app's HTML, for a service reachable at `publicBase`. */
+export function appPolicy(publicBase: string): string {
+  let service = ''
+  try {
+    service = publicBase ? ` ${new URL(publicBase).origin}` : ''
+  } catch {
+    service = ''
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue and Vant set style attributes on elements.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${service}`,
+    // Vant's icon font is inlined in its style sheet.
+    "font-src 'self' data:",
+    `connect-src 'self'${service}`,
+    // The web-view screen shows any page by address.
+    `frame-src 'self' https:${service}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The endpoint's replies are data only. */
+export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'"

@@ -1,0 +1,39 @@
+// For tests, journeys and benchmarks: a teacher signed in on a demo service, as a sign-in would leave it.
+import type Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { issueToken, tokenHash, TOKEN_LIFETIME_MS } from './sessions'
+
+const COLUMN = /^[a-z_]+$/
+
+/** Adds a teacher (`phone` and any other users columns) and signs them in; returns the id and the token. */
+export function signedInTeacher(db: Database.Database, teacher: { phone: string } & Record<string, string | number>) {
+  const columns = Object.keys(teacher).filter((c) => COLUMN.test(c))
+  const id = Number(
+    db
+      .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(...columns.map((c) => teacher[c]))
+      .lastInsertRowid,
+  )
+  return { id, token: issueToken(db, id) }
+}
+
+/** Signs an existing teacher in once more. */
+export const tokenFor = (db: Database.Database, userId: number) => issueToken(db, userId)
+
+/** A token of the service's form for a name a test uses ("t1"): the same name gives the same token. */
+export const testToken = (name: string) => (name ? createHash('sha256').update(`test-token:${name}`).digest('hex').slice(0, 48) : '')
+
+/** Stores a sign-in under the token of a name (kept hashed, as the service keeps every token). */
+export function storeTestToken(db: Database.Database, name: string, userId: number) {
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(testToken(name)),
+    userId,
+    Date.now() + TOKEN_LIFETIME_MS,
+  )
+}
+
+/** Request fields with a test's token name replaced by its token (a real token stays as it is). */
+export function withTestToken<F extends Record<string, string | number>>(fields: F): F {
+  const t = fields.access_token
+  return typeof t === 'string' && !/^[0-9a-f]{48}$/.test(t) ? { ...fields, access_token: testToken(t) } : fields
+}
