@@ -1,8 +1,10 @@
-// What the sign-in, registration and password-reset screens share: the welcome line, the agreement line,
-// the SMS request and its countdown, and what a successful sign-in does.
+// What the sign-in, registration and password-reset screens share: the number field, the back arrow, the
+// welcome line, the agreement line, the SMS request and its countdown, the input checks, and what a
+// successful sign-in does. The views' pieces (SigninTop, PhoneField, PasswordField, CodeField, SmsButton,
+// AgreementLine and signin.css) stand beside this file.
 import { addressOf } from '@/common/routes'
 import type { AppContext } from '@/common/context'
-import { isMobileNumber } from '@/common/phone'
+import { isMobileNumber, phoneText } from '@/common/phone'
 import { countdown } from '@/common/flow'
 import { loginImage, sms } from '@/api/auth'
 
@@ -38,6 +40,36 @@ export function agreementLine(ctx: AppContext, state: { indexs: number }) {
     },
     openPrivacy() {
       ctx.nav.navigateTo(PRIVACY_AGREEMENT)
+    },
+  }
+}
+
+/**
+ * The number field and the back arrow of a sign-in screen, with its agreement line: every change of the
+ * number (typed, pasted or cleared) sets `phone_key`, then runs `changed` (a button look that follows it).
+ */
+export function signinForm(
+  ctx: AppContext,
+  state: { phone_data: string; phone_key: number; indexs: number },
+  opts: { changed?: () => void } = {},
+) {
+  const setPhone = (text: string) => {
+    state.phone_data = text
+    state.phone_key = hasElevenChars(text) ? 1 : 0
+    opts.changed?.()
+  }
+  return {
+    ...agreementLine(ctx, state),
+    back() {
+      ctx.nav.back(1)
+    },
+    /** Spaces and dashes are dropped before the 11-character limit. */
+    phoneInput(text: string) {
+      setPhone(phoneText(text))
+    },
+    /** The clear picture. */
+    clearPhone() {
+      setPhone('')
     },
   }
 }
