@@ -3,13 +3,13 @@
 // platforms (`iso_cs` runs that path) with "下载失败" for a missing file; `link` refusing a script address.
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { tokenFor } from '../../server/testing'
 
 /** A signed-in teacher (the start gate keeps the home, and the screen named in the fragment opens over it). */
 async function signedIn(t: JourneyKit, phone: string) {
   const db = t.server.db
   const id = db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, '测试老师').lastInsertRowid
-  const token = `e2e-token-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(db, Number(id))
   await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
 }
 
