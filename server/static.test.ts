@@ -60,7 +60,7 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe(CACHE_REVALIDATE)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
-    expect((await get('/index.html')).headers['content-security-policy']).toContain("connect-src 'self' http://127.0.0.1:8787")
+    expect((await get('/index.html')).headers['content-security-policy']).toContain("connect-src 'self' blob: http://127.0.0.1:8787")
     const script = await get('/assets/app-1a2b3c4d.js')
     expect(script.headers['cache-control']).toBe(CACHE_IMMUTABLE)
     expect(script.headers['content-type']).toMatch(/javascript/)
