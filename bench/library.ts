@@ -341,7 +341,8 @@ try {
     await idle(page, 800)
     heapAfter.push(await heap(cdp))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
-    if ((await rowCount(page)) !== SHOWN + PAGE_ROWS) throw new Error(`page 50 was not appended: ${await rowCount(page)} rows`)
+    // (the scroll to the end and back may have asked for page 51 as well)
+    if ((await rowCount(page)) < SHOWN + PAGE_ROWS) throw new Error(`page 50 was not appended: ${await rowCount(page)} rows`)
     // From the top, once its rows and covers are drawn: the library rows and the plain rows in turn.
     await addPlainRows(page, texts)
     const lib: number[] = []
