@@ -1,5 +1,9 @@
 // Browser journeys: the production build served by an in-memory demo service, driven in Debian's
-// Chromium at a phone viewport with touch. Each journey gets a fresh browser context (empty storage).
+// Chromium at a phone viewport with touch. Every journey starts from a known state of its own: a fresh
+// demo service (its own database, seeded anew, default settings) and a fresh browser context (empty
+// storage), so journeys pass in any order and alone. Expected values come from the seed's constants or
+// from the journey's own database, and journeys wait for conditions, never for a fixed time.
+import { tokenFor } from '../server/testing'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { mkdirSync } from 'node:fs'
@@ -7,38 +11,64 @@ import { join } from 'node:path'
 
 export const PHONE = { width: 375, height: 812 }
 export const SHOTS = 'test-results/screens'
+/** The service path every route is appended to (as the app sends it). */
+const SERVICE = '//addons/vorn_mall/core/web/index.php?r='
 
 export interface Journey {
   name: string
   run(t: JourneyKit): Promise<void>
 }
 
+export interface Teacher {
+  id: number
+  token: string
+}
+
 export interface JourneyKit {
   page: Page
   context: BrowserContext
   base: string
+  /** This journey's own demo service (and its database: `server.db`). */
   server: Awaited<ReturnType<typeof buildServer>>
-  /** Opens the app (fresh storage unless `keep`); `os` overrides the platform ("android" / "ios"). */
+  /** Opens the app (fresh storage unless seeded); `os` overrides the platform ("android" / "ios"). */
   open(opts?: { os?: 'android' | 'ios' }): Promise<void>
-  /** Saves a screenshot under test-results/screens/<name>.png. */
+  /** Saves a screenshot under test-results/screens/<name>.png, once nothing moves any more. */
   shot(name: string): Promise<void>
   /** Seeds the browser store before the app starts (values JSON-encoded as the app writes them). */
   seedStore(values: Record<string, unknown>): Promise<void>
+  /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
+  signIn(phone: string, profile?: { class?: string; complete?: boolean }, store?: Record<string, unknown>): Promise<Teacher>
+  /** What the demo service answers a route with (the request the app would send), for expected values. */
+  ask<T = Record<string, unknown>>(route: string, fields?: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }>
   /** The visible screen's route. */
   route(): Promise<string | null>
   waitRoute(route: string): Promise<void>
   /** Locator scoped to the visible screen. */
   screen(): ReturnType<Page['locator']>
+  /** Waits until no animation or transition runs any more (a panel slid in, a picker column stopped). */
+  settled(): Promise<void>
   settings(values: Record<string, unknown>): Promise<void>
-  /** A finger drag from one point to another (real touch events). */
+  /** A finger drag from one point to another (real touch events), then until the page is still. */
   swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>
 }
+
+/** Resolves once four frames in a row had no running animation. */
+const QUIET_FRAMES = `new Promise((resolve) => {
+  let quiet = 0
+  function frame() {
+    quiet = document.getAnimations().some((a) => a.playState === 'running') ? 0 : quiet + 1
+    if (quiet >= 4) resolve(true)
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})`
 
 export const journeys: Journey[] = []
 export function journey(name: string, run: Journey['run']) {
   journeys.push({ name, run })
 }
 
+/** A fresh demo service with an empty in-memory database, seeded anew, serving the built app. */
 export async function startStack(appDir: string) {
   const server = await buildServer({ dbFile: ':memory:', appDir, testHooks: true, quiet: true })
   await server.listen({ port: 0, host: '127.0.0.1' })
@@ -54,6 +84,7 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
   const page = await context.newPage()
   mkdirSync(SHOTS, { recursive: true })
   const visible = () => page.locator('section.screen:visible')
+  let token = ''
   const kit: JourneyKit = {
     page,
     context,
@@ -63,7 +94,8 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
       await page.goto(`${base}/${opts.os ? `?os=${opts.os}` : ''}`)
     },
     async shot(name) {
-      await page.waitForTimeout(350)
+      await kit.settled()
+      await page.evaluate(() => document.fonts.ready)
       await page.screenshot({ path: join(SHOTS, `${name}.png`) })
     },
     async seedStore(values) {
@@ -73,11 +105,37 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
         for (const [k, val] of Object.entries(v)) localStorage.setItem(`lanqi:${k}`, JSON.stringify(val))
       }, values)
     },
+    async signIn(phone, profile = {}, store = {}) {
+      const db = server.db
+      const id = Number(
+        db
+          .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
+          .run(phone, '测试老师', profile.class ?? '', profile.complete ? '3-5年' : '', profile.complete ? '本科' : '').lastInsertRowid,
+      )
+      token = tokenFor(db, id)
+      await kit.seedStore({ access_token: token, user_key: 1, ...store })
+      return { id, token }
+    },
+    async ask(route, fields = {}) {
+      const body = new URLSearchParams({ access_token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+      const res = await fetch(`${base}${SERVICE}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body.toString(),
+      })
+      return (await res.json()) as never
+    },
     route: () => visible().first().getAttribute('data-route'),
     async waitRoute(route) {
       await page.locator(`section.screen[data-route="${route}"]:visible`).waitFor({ state: 'visible', timeout: 10000 })
     },
     screen: () => visible().first(),
+    async settled() {
+      // Four frames in a row without a running animation: a transition starts only a couple of frames
+      // after what triggered it (Vue adds its classes on the next frames).
+      // (Given as text: the bundler would wrap a named function in a helper the page does not have.)
+      await page.waitForFunction(QUIET_FRAMES, undefined, { timeout: 10000 })
+    },
     async swipe(from, to) {
       const cdp = await context.newCDPSession(page)
       const steps = 10
@@ -85,11 +143,10 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
       for (let i = 1; i <= steps; i++) {
         const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-        await page.waitForTimeout(16)
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await cdp.detach()
-      await page.waitForTimeout(400)
+      await kit.settled()
     },
     async settings(values) {
       const res = await fetch(`${base}/__demo/settings`, {
@@ -109,4 +166,11 @@ export function expect(cond: unknown, message: string): asserts cond {
 
 export async function expectText(locator: ReturnType<Page['locator']>, text: string) {
   await locator.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout: 10000 })
+}
+
+/** Waits until `read` (run in the page) returns true. */
+export async function until<A>(page: Page, read: (arg: A) => boolean, arg: A, what: string) {
+  await page.waitForFunction(read as (arg: unknown) => boolean, arg, { timeout: 10000 }).catch((e: unknown) => {
+    throw new Error(`waited for ${what}: ${e instanceof Error ? e.message : String(e)}`)
+  })
 }

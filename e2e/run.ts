@@ -1,4 +1,5 @@
 // Runs every journey in e2e/journeys/ against a fresh production build:  npm run test:e2e [name-filter]
+// (`npm run test:e2e -- --reverse [name-filter]` runs them last to first: each stands on its own).
 import { readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -6,7 +7,9 @@ import { spawnSync } from 'node:child_process'
 import { launchBrowser } from '../scripts/browser.mjs'
 import { journeys, kitFor, startStack } from './harness'
 
-const filter = process.argv[2] ?? ''
+const args = process.argv.slice(2)
+const reverse = args.includes('--reverse')
+const filter = args.find((a) => !a.startsWith('--')) ?? ''
 const appDir = resolve('dist-e2e')
 const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
@@ -14,12 +17,13 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 const dir = resolve('e2e/journeys')
 for (const f of readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) await import(pathToFileURL(join(dir, f)).href)
 
-const { server, base } = await startStack(appDir)
 const browser = await launchBrowser()
 let passed = 0
 let failed = 0
-for (const j of journeys) {
+for (const j of reverse ? [...journeys].reverse() : journeys) {
   if (filter && !j.name.includes(filter)) continue
+  // Each journey has a demo service of its own: what one journey changes, no other sees.
+  const { server, base } = await startStack(appDir)
   const kit = await kitFor(browser, base, server)
   const started = Date.now()
   try {
@@ -32,9 +36,9 @@ for (const j of journeys) {
     await kit.page.screenshot({ path: `test-results/failed-${j.name.replace(/[^\w-]+/g, '_')}.png` }).catch(() => undefined)
   } finally {
     await kit.context.close()
+    await server.close()
   }
 }
 await browser.close()
-await server.close()
 console.log(`journeys: ${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

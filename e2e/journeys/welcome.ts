@@ -1,4 +1,8 @@
 import { journey, expect, expectText } from '../harness'
+import { AGREEMENT_HTML, PRIVACY_HTML } from '../../server/seed/documents'
+
+/** The first heading inside a document the service keeps. */
+const firstHeading = (html: string) => /<strong>([^<]+)<\/strong>/.exec(html)?.[1] ?? html
 
 journey('first start: consent, agreement, back, agree, last slide, sign-in entry', async (t) => {
   await t.open()
@@ -10,7 +14,7 @@ journey('first start: consent, agreement, back, agree, last slide, sign-in entry
   await boot.getByText('《用户服务协议》').tap()
   await t.waitRoute('User_agreement')
   await expectText(t.screen(), '岚栖服务协议')
-  await expectText(t.screen(), '一、服务内容')
+  await expectText(t.screen(), firstHeading(AGREEMENT_HTML))
   await t.shot('User_agreement')
 
   await t.page.goBack()
@@ -19,7 +23,7 @@ journey('first start: consent, agreement, back, agree, last slide, sign-in entry
 
   await t.screen().getByText('《隐私政策》').tap()
   await t.waitRoute('Privacy_agreement')
-  await expectText(t.screen(), '我们收集的信息')
+  await expectText(t.screen(), firstHeading(PRIVACY_HTML))
   await t.shot('Privacy_agreement')
   await t.screen().locator('.nav-back').tap()
   await t.waitRoute('Boot_page')

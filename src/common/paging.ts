@@ -38,7 +38,7 @@ export interface Paging<Row> {
   readonly state: PagingState<Row>
   /** Page 1 again, replacing the rows when it arrives. */
   reload(): Promise<void>
-  /** Reach bottom: the next page number, whatever the last page held. */
+  /** Reach bottom: the next page number, whatever the last page held (the failed page again after a failure). */
   next(): Promise<void>
   /** The page that failed, again. */
   retry(): Promise<void>
@@ -72,6 +72,16 @@ export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: Pa
     })
   }
 
+  // While the failed page is asked for again, further pulls wait for it instead of moving on.
+  let retrying: Promise<void> | null = null
+  const retry = () => {
+    if (!retrying) {
+      state.failed = false
+      retrying = request(state.page).finally(() => (retrying = null))
+    }
+    return retrying
+  }
+
   return {
     state,
     reload() {
@@ -81,12 +91,11 @@ export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: Pa
       return request(1)
     },
     next() {
+      // After a failed page, reaching the end asks for that page again rather than skipping its rows.
+      if (state.failed || retrying) return retry()
       state.page += 1
       return request(state.page)
     },
-    retry() {
-      state.failed = false
-      return request(state.page)
-    },
+    retry,
   }
 }

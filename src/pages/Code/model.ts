@@ -5,7 +5,7 @@ import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
 import { countdown } from '@/common/flow'
 import { codeLogin } from '@/api/auth'
-import { completeSignIn, sendSms } from '../Login/signin'
+import { completeSignIn, sendSms } from '@/common/signin/signin'
 
 export const CODE_LENGTH = 4
 export const COUNTDOWN_FROM = 60

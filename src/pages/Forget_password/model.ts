@@ -9,14 +9,14 @@ import {
   TICKED,
   TICK_AGREEMENT,
   WRONG_NUMBER,
-  agreementLine,
   completeSignIn,
   hasElevenChars,
   loadWelcomeLine,
+  signinForm,
   smsControl,
   passesChecks,
   type InputCheck,
-} from '../Login/signin'
+} from '@/common/signin/signin'
 
 export function Forget_password(ctx: AppContext) {
   const state = reactive({
@@ -47,17 +47,10 @@ export function Forget_password(ctx: AppContext) {
 
   return {
     state,
-    ...agreementLine(ctx, state),
+    // The number alone does not change the button's look.
+    ...signinForm(ctx, state),
     onLoad() {
       void loadWelcomeLine(ctx, state)
-    },
-    back() {
-      ctx.nav.back(1)
-    },
-    /** The number alone does not change the button's look. */
-    phoneInput(text: string) {
-      state.phone_data = text
-      state.phone_key = hasElevenChars(text) ? 1 : 0
     },
     codeInput(text: string) {
       state.code_data = text

@@ -51,6 +51,17 @@ describe('Login', () => {
     expect(h.service.sent).toHaveLength(0)
   })
 
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    [' 13800138000 ', '13800138000'],
+    ['138001380001', '13800138000'],
+  ])('a pasted %j is kept as %j, spaces and dashes dropped before the 11-character limit', (pasted, kept) => {
+    const { m } = login()
+    m.phoneInput(pasted)
+    expect(m.state).toMatchObject({ phone_data: kept, phone_key: 1 })
+  })
+
   it('phone_key follows the length; the clear picture empties the number and returns the inactive look', () => {
     const { m } = login()
     m.phoneInput('1391234567')

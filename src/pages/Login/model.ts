@@ -3,7 +3,7 @@ import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isMobileNumber } from '@/common/phone'
-import { INPUT_NOTICE_MS, NOT_TICKED, TICKED, TICK_AGREEMENT, WRONG_NUMBER, agreementLine, hasElevenChars, loadWelcomeLine } from './signin'
+import { INPUT_NOTICE_MS, NOT_TICKED, TICKED, TICK_AGREEMENT, WRONG_NUMBER, loadWelcomeLine, signinForm } from '@/common/signin/signin'
 
 export function Login(ctx: AppContext) {
   const state = reactive({
@@ -14,20 +14,9 @@ export function Login(ctx: AppContext) {
   })
   return {
     state,
-    ...agreementLine(ctx, state),
+    ...signinForm(ctx, state),
     onLoad() {
       void loadWelcomeLine(ctx, state)
-    },
-    back() {
-      ctx.nav.back(1)
-    },
-    phoneInput(text: string) {
-      state.phone_data = text
-      state.phone_key = hasElevenChars(text) ? 1 : 0
-    },
-    clearPhone() {
-      state.phone_data = ''
-      state.phone_key = 0
     },
     passwordLogin() {
       ctx.nav.navigateTo(addressOf('Password_login'))

@@ -12,11 +12,11 @@ import {
   TICKED,
   TICK_AGREEMENT,
   WRONG_NUMBER,
-  agreementLine,
   completeSignIn,
   hasElevenChars,
   loadWelcomeLine,
-} from '../Login/signin'
+  signinForm,
+} from '@/common/signin/signin'
 
 export function Password_login(ctx: AppContext) {
   const state = reactive({
@@ -36,25 +36,12 @@ export function Password_login(ctx: AppContext) {
 
   return {
     state,
-    ...agreementLine(ctx, state),
+    ...signinForm(ctx, state, { changed: updateButton }),
     onLoad() {
       void loadWelcomeLine(ctx, state)
     },
-    back() {
-      ctx.nav.back(1)
-    },
-    phoneInput(text: string) {
-      state.phone_data = text
-      state.phone_key = hasElevenChars(text) ? 1 : 0
-      updateButton()
-    },
     passwordInput(text: string) {
       state.password_data = text
-      updateButton()
-    },
-    clearPhone() {
-      state.phone_data = ''
-      state.phone_key = 0
       updateButton()
     },
     /** The eye picture: shows or hides what is typed. */

@@ -12,13 +12,13 @@ import {
   TICKED,
   TICK_AGREEMENT,
   WRONG_NUMBER,
-  agreementLine,
   completeSignIn,
   hasElevenChars,
+  signinForm,
   smsControl,
   passesChecks,
   type InputCheck,
-} from '../Login/signin'
+} from '@/common/signin/signin'
 
 export const NO_STAGE = '选学段'
 export const NO_GRADE = '选年级'
@@ -119,7 +119,7 @@ export function Register(ctx: AppContext) {
   return {
     state,
     region,
-    ...agreementLine(ctx, state),
+    ...signinForm(ctx, state),
     onLoad() {
       region.load()
       void look.learningAnonymous((data) => {
@@ -127,19 +127,12 @@ export function Register(ctx: AppContext) {
         state.registered_title = data.registered_title
       })
     },
-    back() {
-      ctx.nav.back(1)
-    },
 
     /** The stage, grade and subject pickers. */
     pickers,
 
     schoolInput(text: string) {
       state.xuexiao_data = text
-    },
-    phoneInput(text: string) {
-      state.phone_data = text
-      state.phone_key = hasElevenChars(text) ? 1 : 0
     },
     codeInput(text: string) {
       state.code_data = text

@@ -28,6 +28,7 @@ async function shown(store?: Record<string, unknown>, query?: Record<string, str
   x.h.ui.events.length = 0
   return x
 }
+type M = ReturnType<typeof Resource_list>
 const listFields = (h: ReturnType<typeof harness>) => h.service.of('api/goods/list').map((s) => s.fields)
 const lastList = (h: ReturnType<typeof harness>) => h.service.last('api/goods/list')!
 
@@ -138,6 +139,27 @@ describe('Resource_list: kinds, sorting, paging', () => {
     expect(m.state.page).toBe(1)
     expect(m.state.list_data).toHaveLength(20)
     expect(m.state.list_data[0]!.goods_id).toBe('100')
+  })
+
+  it.each([
+    ['another kind', (m: M) => m.chooseKind(1)],
+    ['最新', (m: M) => m.chooseSort(0)],
+    ['销量', (m: M) => m.chooseSort(1)],
+    ['the price order', (m: M) => m.chooseSort(2)],
+    ['完成 of the filters', (m: M) => m.done()],
+    ['重置 of the filters', (m: M) => m.reset()],
+    ['clearing the keyword', (m: M) => m.clearKeyword()],
+  ])('%s starts again from page 1, and the next pull asks for page 2', async (_n, act) => {
+    const { h, m } = await shown()
+    m.onReachBottom()
+    m.onReachBottom()
+    await flush()
+    expect(m.state.page).toBe(3)
+    act(m)
+    await flush()
+    m.onReachBottom()
+    await flush()
+    expect(listFields(h).map((f) => f.page)).toEqual(['2', '3', '1', '2'])
   })
 
   it('a row opens its details', async () => {

@@ -125,6 +125,8 @@ export function Resource_list(ctx: AppContext) {
 
   return {
     state,
+    /** The list's paging state, for the paged list. */
+    list: paging.state,
     onLoad(query: Query) {
       if (query.key !== '1') ctx.store.remove('input_data')
     },

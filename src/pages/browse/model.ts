@@ -13,6 +13,7 @@ export interface ViewRecord extends ResourceRowData {
 
 export const DELETE_DIALOG = { title: '确认删除', text: '是否删除记录~' }
 export const END_NOTICE = { text: '暂无更多数据', ms: 2000 }
+export const END_LINE = '亲，已经到底部了～'
 
 export function browse(ctx: AppContext) {
   const paging = createPaging(ctx, {
@@ -37,6 +38,8 @@ export function browse(ctx: AppContext) {
 
   return {
     state,
+    /** The list's paging state, for the paged list. */
+    list: paging.state,
     onShow() {
       void paging.reload()
       state.is_show = ctx.store.get('is_show')

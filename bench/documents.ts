@@ -1,0 +1,259 @@
+// The viewer page on a long document:  npx tsx bench/documents.ts
+// A 200-page PDF of about 20 MB (scanned pages: one JPEG of about 100 KB per page, a balanced page tree),
+// generated here, served over one link limited to 4 MB/s (every response shares it) with 40 ms before each
+// response starts. Measured in the same run, in turn: the time from opening the viewer page (CPU ×4) to its
+// first page drawn, against the time to download the whole file over the same link (ratio; target ≤ 0.25).
+// For information: the bytes the viewer fetched for its first page, and the same pages with a flat page
+// tree, which pdf.js has to read page by page (its first page then waits for most of the file).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Browser } from 'playwright-core'
+import { documentResponse, storedDocument, type StoredDocument } from '../server/routes/52-documents'
+import { browser, buildApp, fmt, median, RUNS, startService, throttledPage } from './lib'
+
+const PAGES = 200
+const PICTURE_BYTES = 100_000
+const PICTURES = 8
+const RATE = 4_000_000
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 40)
+const SLICE = 16 * 1024
+const TARGET = 0.25
+const FLAT_RUNS = 3
+
+/** Scanned-looking pages: paper grain, text lines, a figure; JPEG quality chosen for about PICTURE_BYTES. */
+async function pictures(b: Browser): Promise<Buffer[]> {
+  const page = await (await b.newContext()).newPage()
+  // tsx names the functions declared inside page.evaluate callbacks with a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f')
+  const out = await page.evaluate(
+    async ({ count, bytes }) => {
+      const w = 1240
+      const h = 1754
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      let seed = 7
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+      const results: string[] = []
+      for (let n = 0; n < count; n++) {
+        g.fillStyle = '#fbfaf6'
+        g.fillRect(0, 0, w, h)
+        const grain = g.getImageData(0, 0, w, h)
+        for (let i = 0; i < grain.data.length; i += 4) {
+          const v = 246 + Math.floor(rnd() * 2)
+          grain.data[i] = v
+          grain.data[i + 1] = v
+          grain.data[i + 2] = v - 4
+        }
+        g.putImageData(grain, 0, 0)
+        g.fillStyle = '#222'
+        g.font = 'bold 54px sans-serif'
+        g.fillText(`第${n + 1}课  阅读与练习`, 120, 200)
+        g.font = '34px sans-serif'
+        for (let line = 0; line < 32; line++) {
+          const words = Array.from({ length: 14 + Math.floor(rnd() * 10) }, () => '教学资源示例文本'[Math.floor(rnd() * 8)]).join('')
+          g.fillText(words, 120, 300 + line * 44)
+        }
+        g.strokeStyle = '#444'
+        g.lineWidth = 3
+        g.strokeRect(160, 1740 - 300, 900, 220)
+        for (let bar = 0; bar < 8; bar++) g.fillRect(200 + bar * 105, 1660 - bar * 18 - 60, 60, bar * 18 + 60)
+        // Quality for about `bytes`.
+        let lo = 0.05
+        let hi = 0.95
+        let best = canvas.toDataURL('image/jpeg', lo)
+        for (let k = 0; k < 7; k++) {
+          const q = (lo + hi) / 2
+          const url = canvas.toDataURL('image/jpeg', q)
+          if (Math.floor(((url.length - 23) * 3) / 4) > bytes) hi = q
+          else {
+            lo = q
+            best = url
+          }
+        }
+        results.push(best.slice(best.indexOf(',') + 1))
+      }
+      return { results, w, h }
+    },
+    { count: PICTURES, bytes: PICTURE_BYTES },
+  )
+  await page.context().close()
+  return out.results.map((b64) => Object.assign(Buffer.from(b64, 'base64'), { w: out.w, h: out.h }))
+}
+
+/** A PDF of PAGES pages, each showing one of the pictures full page and its number. */
+function makeScannedPdf(pics: (Buffer & { w?: number; h?: number })[], opts: { flat: boolean }): Buffer {
+  const parts: Buffer[] = []
+  const offsets: number[] = []
+  let length = 0
+  const push = (b: Buffer) => {
+    parts.push(b)
+    length += b.length
+  }
+  const obj = (id: number, body: string | Buffer[]) => {
+    offsets[id] = length
+    push(Buffer.from(`${id} 0 obj\n`, 'latin1'))
+    for (const b of typeof body === 'string' ? [Buffer.from(body, 'latin1')] : body) push(b)
+    push(Buffer.from('\nendobj\n', 'latin1'))
+  }
+  const perNode = 10
+  const nodes = opts.flat ? 0 : Math.ceil(PAGES / perNode)
+  // 1 catalog, 2 root, 3 font, then the intermediate nodes, then per page: page, content, picture.
+  const firstNode = 4
+  const pageId = (i: number) => firstNode + nodes + i * 3
+  push(Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1'))
+  obj(1, '<< /Type /Catalog /Pages 2 0 R >>')
+  const rootKids = opts.flat
+    ? Array.from({ length: PAGES }, (_, i) => `${pageId(i)} 0 R`)
+    : Array.from({ length: nodes }, (_, n) => `${firstNode + n} 0 R`)
+  obj(2, `<< /Type /Pages /Kids [${rootKids.join(' ')}] /Count ${PAGES} >>`)
+  obj(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>')
+  const parentOf = (i: number) => (opts.flat ? 2 : firstNode + Math.floor(i / perNode))
+  for (let n = 0; n < nodes; n++) {
+    const kids = Array.from({ length: Math.min(perNode, PAGES - n * perNode) }, (_, k) => `${pageId(n * perNode + k)} 0 R`)
+    obj(firstNode + n, `<< /Type /Pages /Parent 2 0 R /Kids [${kids.join(' ')}] /Count ${kids.length} >>`)
+  }
+  for (let i = 0; i < PAGES; i++) {
+    const pic = pics[i % pics.length]!
+    const id = pageId(i)
+    const content = `q 595 0 0 842 0 0 cm /Im1 Do Q BT /F1 10 Tf 0.3 0.3 0.3 rg 280 20 Td (${i + 1} / ${PAGES}) Tj ET`
+    obj(id, `<< /Type /Page /Parent ${parentOf(i)} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> /XObject << /Im1 ${id + 2} 0 R >> >> /Contents ${id + 1} 0 R >>`)
+    obj(id + 1, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`)
+    obj(id + 2, [
+      Buffer.from(`<< /Type /XObject /Subtype /Image /Width ${pic.w} /Height ${pic.h} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${pic.length} >>\nstream\n`, 'latin1'),
+      pic,
+      Buffer.from('\nendstream', 'latin1'),
+    ])
+  }
+  const count = pageId(PAGES)
+  const xref = length
+  let table = `xref\n0 ${count}\n0000000000 65535 f \n`
+  for (let id = 1; id < count; id++) table += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`
+  push(Buffer.from(`${table}trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`, 'latin1'))
+  return Buffer.concat(parts)
+}
+
+/**
+ * One link for every response: bytes leave at RATE in the order they were asked for. A timer that fires
+ * late does not lose the link's time (up to LINK_SLACK_MS of it).
+ */
+const LINK_SLACK_MS = 20
+function link() {
+  let free = 0
+  return async (n: number) => {
+    const now = performance.now()
+    free = Math.max(now - LINK_SLACK_MS, free) + (n / RATE) * 1000
+    const wait = free - now
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait))
+  }
+}
+
+/** The documents over the limited link, for pages of `origin` (ranges, CORS as the demo service answers). */
+async function documentServer(docs: Record<string, StoredDocument>, origin: string) {
+  const take = link()
+  let sent = 0
+  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const cors = { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...cors, 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' })
+      return res.end()
+    }
+    const doc = docs[(req.url ?? '').replace(/^\//, '').split('?')[0]!]
+    if (!doc) {
+      res.writeHead(404, cors)
+      return res.end()
+    }
+    const answer = documentResponse(req.method ?? 'GET', req.headers, doc)
+    let closed = false
+    res.on('close', () => (closed = true))
+    await new Promise((r) => setTimeout(r, LATENCY_MS))
+    res.writeHead(answer.status, { ...answer.headers, ...cors, 'Cache-Control': 'no-store' })
+    const body = answer.body ?? Buffer.alloc(0)
+    for (let at = 0; at < body.length && !closed; at += SLICE) {
+      const slice = body.subarray(at, at + SLICE)
+      await take(slice.length)
+      if (closed) break
+      sent += slice.length
+      if (!res.write(slice)) await new Promise((r) => res.once('drain', r))
+    }
+    res.end()
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return {
+    base,
+    sent: () => sent,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  }
+}
+
+const appDir = buildApp()
+const { server, base } = await startService(appDir)
+const b = await browser()
+const pics = await pictures(b)
+const balanced = makeScannedPdf(pics, { flat: false })
+const flat = makeScannedPdf(pics, { flat: true })
+const files = await documentServer({ 'scan.pdf': storedDocument('scan.pdf', balanced), 'scan-flat.pdf': storedDocument('scan-flat.pdf', flat) }, base)
+
+/** Opening the viewer page on a document: ms to its first page drawn, and the bytes sent until then. */
+async function firstPage(name: string): Promise<{ ms: number; bytes: number }> {
+  const page = await throttledPage(b)
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('viewer:', m.text()))
+  const before = files.sent()
+  await page.goto(`${base}/hybrid/html/web/viewer.html?file=${encodeURIComponent(`${files.base}/${name}`)}`)
+  await page.waitForFunction(() => performance.getEntriesByName('viewer-first-page').length > 0, null, { timeout: 60000, polling: 20 })
+  const ms = await page.evaluate(() => performance.getEntriesByName('viewer-first-page')[0]!.startTime)
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      await page.evaluate(() =>
+        JSON.stringify([
+          ...['viewer-start', 'viewer-document', 'viewer-first-page'].map((n) => [n, Math.round(performance.getEntriesByName(n)[0]!.startTime)]),
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [r.name.split('/').pop(), Math.round(r.startTime), Math.round(r.responseEnd)]),
+        ]),
+      ),
+    )
+  const bytes = files.sent() - before
+  const state = await page.evaluate(() => [document.body.dataset.state, document.body.dataset.pages])
+  if (state[0] !== 'shown' || state[1] !== String(PAGES)) throw new Error(`viewer: ${state}`)
+  await page.context().close()
+  return { ms, bytes }
+}
+
+/** The whole file over the same link, from a page of the app's origin. */
+async function wholeFile(name: string): Promise<number> {
+  const page = await throttledPage(b)
+  await page.goto(`${base}/hybrid/html/web/viewer.html`)
+  const ms = await page.evaluate(async (url) => {
+    const t0 = performance.now()
+    const res = await fetch(url, { cache: 'no-store' })
+    const data = await res.arrayBuffer()
+    if (!data.byteLength) throw new Error('empty')
+    return performance.now() - t0
+  }, `${files.base}/${name}`)
+  await page.context().close()
+  return ms
+}
+
+await firstPage('scan.pdf') // warm-up
+const first: { ms: number; bytes: number }[] = []
+const whole: number[] = []
+for (let i = 0; i < RUNS; i++) {
+  first.push(await firstPage('scan.pdf'))
+  whole.push(await wholeFile('scan.pdf'))
+}
+const flatFirst: number[] = []
+for (let i = 0; i < FLAT_RUNS; i++) flatFirst.push((await firstPage('scan-flat.pdf')).ms)
+
+const firstMs = median(first.map((r) => r.ms))
+const wholeMs = median(whole)
+const mb = (n: number) => fmt(n / 1e6, 2)
+console.log(`viewer page, ${PAGES}-page PDF of ${mb(balanced.length)} MB (pages of ${fmt(median(pics.map((p) => p.length)) / 1000, 0)} KB), link ${RATE / 1e6} MB/s + ${LATENCY_MS} ms per response, CPU ×4, ${RUNS} runs`)
+console.log(`  whole file downloaded   ${fmt(wholeMs)} ms (${fmt(balanced.length / 1e3 / wholeMs, 2)} MB/s)`)
+console.log(`  first page drawn        ${fmt(firstMs)} ms (${mb(median(first.map((r) => r.bytes)))} MB fetched)`)
+console.log(`  ratio                   ${fmt(firstMs / wholeMs, 3)} (target ≤ ${TARGET})`)
+console.log(`  for information: a flat page tree, first page at ${fmt(median(flatFirst))} ms (${FLAT_RUNS} runs)`)
+
+await files.close()
+await b.close()
+await server.close()

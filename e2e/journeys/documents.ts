@@ -1,0 +1,214 @@
+// Documents: library → details → "查看详细内容" → the first page in the viewer of `cs` (Android); the viewer
+// opened by its address: page turning, button and pinch zoom, ranges for a long document; the reader on
+// other platforms (`iso_cs` runs that path) with "下载失败" for a missing file; `link` refusing a script
+// address.
+import type { Frame, Page } from 'playwright-core'
+import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { signedInTeacher } from '../../server/testing'
+
+/** A signed-in teacher (the start gate keeps the home, and the screen named in the fragment opens over it). */
+async function signedIn(t: JourneyKit, phone: string, extra: Record<string, number> = {}) {
+  const { token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师', ...extra })
+  await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
+}
+
+/** The ranged address of a resource's document. */
+function documentOf(t: JourneyKit, pages?: number): string {
+  const db = t.server.db
+  let file: string
+  if (pages) {
+    // A long resource of its own (the seeded ones are short).
+    file = `/demo/files/e2e-long-${pages}.pdf`
+    db.prepare("INSERT INTO goods (type, title, page, file) VALUES (1, '长文档', ?, ?)").run(pages, file)
+  } else {
+    file = (db.prepare("SELECT file FROM goods WHERE file LIKE '/demo/files/%' ORDER BY page DESC LIMIT 1").get() as { file: string }).file
+  }
+  return `${t.base}${file.replace('/demo/files/', '/demo/documents/')}`
+}
+
+/** Starts the app on a screen named in the fragment (a fresh start: a fragment change alone opens nothing). */
+async function openAt(t: JourneyKit, fragment: string, os?: 'android' | 'ios') {
+  await t.page.goto('about:blank')
+  await t.page.goto(`${t.base}/${os ? `?os=${os}` : ''}#/${fragment}`)
+}
+
+async function viewerFrame(page: Page, selector: string): Promise<Frame> {
+  const handle = await page.locator(selector).elementHandle({ timeout: 10000 })
+  const frame = await handle?.contentFrame()
+  if (!frame) throw new Error(`no viewer frame in ${selector}`)
+  return frame
+}
+
+const stateOf = (f: Frame) => f.evaluate(() => document.body.dataset.state ?? '')
+const waitShown = (f: Frame) => f.waitForFunction(() => document.body.dataset.state === 'shown', null, { timeout: 15000 })
+
+/** A two-finger spread on the viewer (real touch events through the page's input). */
+async function pinchOut(t: JourneyKit, centre: { x: number; y: number }, from: number, to: number) {
+  const cdp = await t.context.newCDPSession(t.page)
+  const points = (d: number) => [
+    { x: centre.x - d / 2, y: centre.y, id: 1 },
+    { x: centre.x + d / 2, y: centre.y, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) })
+    await t.page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+journey('documents: library → details → 查看详细内容 → the first page in the viewer of cs (Android)', async (t) => {
+  await signedIn(t, '13900000300', { is_auth: 1, is_vip: 1 })
+  await t.open({ os: 'android' })
+  await t.waitRoute('Index')
+  await t.page.locator('section.screen:visible .tab-bar [data-tab="Resource_list"]').tap()
+  await t.waitRoute('Resource_list')
+  await t.screen().locator('.resource-row').first().tap()
+  await t.waitRoute('Resource_details')
+  await t.screen().getByRole('button', { name: '查看详细内容' }).tap()
+  await t.waitRoute('cs')
+  const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await waitShown(f)
+  const shown = await f.locator('#pageNumber').textContent()
+  expect(shown?.startsWith('1 / '), `the first page: ${shown}`)
+  expect((await f.locator('#page canvas').count()) === 1, 'drawn')
+  await t.shot('Resource_details-cs')
+  await t.page.locator('section.screen[data-route="cs"] .nav-back').tap()
+  await t.waitRoute('Resource_details')
+})
+
+journey('documents: cs shows the first page in the viewer; pages turn; buttons and pinch zoom', async (t) => {
+  await signedIn(t, '13900000301')
+  const file = documentOf(t)
+  // As the preview opens it on Android: the address travels whole, encoded in the route query.
+  await openAt(t, `cs?fileUrl=${encodeURIComponent(file)}`, 'android')
+  await t.waitRoute('cs')
+  const src = await t.screen().locator('iframe.web-view').getAttribute('src')
+  expect(src === `hybrid/html/web/viewer.html?file=${encodeURIComponent(file)}`, `viewer address: ${src}`)
+  const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await waitShown(f)
+  expect((await t.screen().locator('.nav-title').textContent()) === '岚栖教育', 'the default window title')
+  const first = await f.locator('#pageNumber').textContent()
+  expect(first?.startsWith('1 / '), `first page shown: ${first}`)
+  const inked = await f.evaluate(() => {
+    const c = document.querySelector('#page canvas') as HTMLCanvasElement
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.min(c.height, 200)).data
+    let coloured = 0
+    for (let i = 0; i < d.length; i += 16) if (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200) coloured++
+    return coloured
+  })
+  expect(inked > 100, 'the first page is drawn (its coloured band shows)')
+  await t.shot('cs-viewer')
+
+  await f.locator('#next').tap()
+  await f.waitForFunction(() => document.body.dataset.page === '2' && document.body.dataset.state === 'shown')
+  await f.locator('#prev').tap()
+  await f.waitForFunction(() => document.body.dataset.page === '1')
+  await f.locator('#zoomIn').tap()
+  await f.waitForFunction(() => document.getElementById('zoomValue')?.textContent === '150%')
+  await f.locator('#zoomOut').tap()
+  await f.waitForFunction(() => document.getElementById('zoomValue')?.textContent === '100%')
+
+  const box = await t.screen().locator('iframe.web-view').boundingBox()
+  if (!box) throw new Error('no viewer box')
+  await pinchOut(t, { x: box.x + box.width / 2, y: box.y + 300 }, 80, 240)
+  await f.waitForFunction(() => parseInt(document.getElementById('zoomValue')?.textContent ?? '0', 10) > 200, null, { timeout: 5000 })
+  await f.waitForFunction(() => document.body.dataset.state === 'shown')
+  const scroll = await f.evaluate(() => {
+    const s = document.getElementById('scroller')!
+    return { wide: s.scrollWidth > s.clientWidth + 50, zoom: document.getElementById('zoomValue')?.textContent }
+  })
+  expect(scroll.wide, `pinched open, the page is wider than the window (${scroll.zoom})`)
+  await t.shot('cs-viewer-pinched')
+})
+
+journey('documents: a long document comes by ranges; a far page comes too', async (t) => {
+  await signedIn(t, '13900000302')
+  const file = documentOf(t, 200)
+  const ranges: string[] = []
+  t.page.on('response', async (res) => {
+    if (!res.url().startsWith(file)) return
+    const range = (await res.request().allHeaders())['range']
+    if (range && res.status() === 206) ranges.push(range)
+  })
+  await openAt(t, `cs?fileUrl=${encodeURIComponent(file)}`, 'android')
+  await t.waitRoute('cs')
+  const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await waitShown(f)
+  expect((await f.locator('#pageNumber').textContent()) === '1 / 200', 'page 1 of 200')
+  expect(ranges.length > 0, 'the viewer asked for ranges')
+  // A far page comes too.
+  await f.evaluate(() => {
+    for (let i = 0; i < 150; i++) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
+  })
+  await f.waitForFunction(() => document.body.dataset.page === '151' && document.body.dataset.state === 'shown', null, { timeout: 15000 })
+  expect((await f.locator('#pageNumber').textContent()) === '151 / 200', 'page 151')
+  await t.shot('cs-viewer-long')
+})
+
+journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy in the viewer over the app; 下载失败 for a missing file', async (t) => {
+  await signedIn(t, '13900000303')
+  const file = documentOf(t)
+  await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(file)}`)
+  await t.waitRoute('iso_cs')
+  await t.shot('iso_cs')
+  await t.screen().getByRole('button', { name: '测试' }).tap()
+  const reader = t.page.locator('.demo-reader')
+  await reader.waitFor({ state: 'visible', timeout: 10000 })
+  const f = await viewerFrame(t.page, '.demo-reader iframe')
+  await waitShown(f)
+  expect((await f.evaluate(() => new URLSearchParams(location.search).get('file') ?? '')).startsWith(`blob:${t.base}/`), 'the downloaded copy is shown')
+  await t.shot('reader-overlay')
+  await reader.getByRole('button', { name: '关闭' }).tap()
+  expect((await reader.count()) === 0, 'the reader closes')
+  expect((await t.route()) === 'iso_cs', 'the screen under it stays')
+
+  await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(`${t.base}/demo/documents/none.pdf`)}`)
+  await t.waitRoute('iso_cs')
+  await t.screen().getByRole('button', { name: '测试' }).tap()
+  await expectText(t.page.locator('body'), '下载失败')
+  expect((await t.page.locator('.demo-reader').count()) === 0, 'no reader for a missing file')
+})
+
+journey('documents: link and the viewer refuse addresses that are not http or https; a missing document fails plainly', async (t) => {
+  await signedIn(t, '13900000304')
+  // A home banner whose link is a script address: `link` shows nothing but its notice.
+  const banners = t.server.db.prepare('SELECT id, link FROM banners ORDER BY sort, id').all() as { id: number; link: string }[]
+  const setLink = t.server.db.prepare('UPDATE banners SET link = ? WHERE id = ?')
+  for (const b of banners) setLink.run('javascript:alert(document.cookie)', b.id)
+  try {
+    await t.open()
+    await t.waitRoute('Index')
+    const home = t.screen()
+    await home.locator('.slide.centred').waitFor({ state: 'visible', timeout: 10000 })
+    await t.page.waitForTimeout(500)
+    await home.locator('.slide.centred').tap()
+    await t.waitRoute('link')
+    await expectText(t.page.locator('body'), '链接地址无效，无法打开')
+    expect((await t.screen().locator('iframe').count()) === 0, 'link shows nothing')
+    await t.shot('link-refused')
+  } finally {
+    for (const b of banners) setLink.run(b.link, b.id)
+  }
+
+  await openAt(t, `cs?fileUrl=${encodeURIComponent('file:///etc/passwd')}`, 'android')
+  await t.waitRoute('cs')
+  const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await f.waitForFunction(() => document.body.dataset.state === 'refused')
+  expect((await f.locator('#status').textContent()) === '文档地址无效，无法打开', 'the viewer says why')
+  expect((await stateOf(f)) === 'refused' && (await f.locator('canvas').count()) === 0, 'and shows nothing')
+  await t.shot('cs-refused')
+
+  // A document the service does not have: the viewer says so.
+  await openAt(t, `cs?fileUrl=${encodeURIComponent(`${t.base}/demo/documents/none.pdf`)}`, 'android')
+  await t.waitRoute('cs')
+  const missing = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await missing.waitForFunction(() => document.body.dataset.state === 'failed', null, { timeout: 10000 })
+  expect((await missing.locator('#status').textContent()) === '文档加载失败', 'a missing document fails plainly')
+
+  // An http page opens (the demo's banner page).
+  await openAt(t, `link?link=${encodeURIComponent(`${t.base}${banners[0]!.link}`)}`)
+  await t.waitRoute('link')
+  expect((await t.screen().locator('iframe.web-view').getAttribute('src')) === `${t.base}${banners[0]!.link}`, 'an http address opens')
+})

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { harness } from '@/test/harness'
+import { addressOf } from '@/common/routes'
+import { createUiState } from '@/common/ui'
+import { CONTEXT_KEY } from '../screen'
+import Shell from './Shell.vue'
+import ScreenFrame from './ScreenFrame.vue'
+
+// Screens without a view of their own (developer screens): the shell draws their placeholder.
+const A = 'Test'
+const B = 'Blank'
+
+describe('shell', () => {
+  it('draws as shown only the screen on top; the others stay mounted but hidden', async () => {
+    const h = harness()
+    h.ctx.nav.reLaunch(addressOf(A))
+    h.ctx.nav.navigateTo(addressOf(B))
+    const w = mount(Shell, { props: { ui: createUiState() }, global: { provide: { [CONTEXT_KEY]: h.ctx } }, attachTo: document.body })
+    await flushPromises()
+    const section = (route: string) => w.find(`section[data-route="${route}"]`)
+    const shown = (route: string) => [section(route).isVisible(), section(route).attributes('aria-hidden')]
+    expect([shown(A), shown(B)]).toEqual([
+      [false, 'true'],
+      [true, 'false'],
+    ])
+    h.ctx.nav.back()
+    await flushPromises()
+    expect([shown(A), section(B).exists()]).toEqual([[true, 'false'], false])
+    w.unmount()
+  })
+
+  it('a screen not built yet gets a title bar with a way back', async () => {
+    const h = harness()
+    h.ctx.nav.reLaunch(addressOf(A))
+    h.ctx.nav.navigateTo(addressOf('Test'))
+    const w = mount(Shell, { props: { ui: createUiState() }, global: { provide: { [CONTEXT_KEY]: h.ctx } } })
+    await flushPromises()
+    const member = w.find('section[data-route="Test"]')
+    expect(member.find('.nav-title').text()).toBe('岚栖教育')
+    expect(member.text()).toContain('即将上线')
+    await member.find('.nav-back').trigger('click')
+    expect(h.ctx.nav.state.stack.map((i) => i.route)).toEqual([A])
+  })
+})
+
+describe('screen frame', () => {
+  it('reach bottom fires once each time the scroll container arrives at its end', async () => {
+    const h = harness()
+    h.ctx.nav.reLaunch(addressOf(A))
+    const inst = h.ctx.nav.top()!
+    const arrivals: number[] = []
+    h.ctx.nav.reachBottom = (i) => void arrivals.push(i.id)
+    const w = mount(ScreenFrame, { props: { inst, visible: true }, global: { provide: { [CONTEXT_KEY]: h.ctx } } })
+    const body = w.find('.screen-body')
+    const el = body.element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'clientHeight', { value: 600 })
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    await scrollTo(800)
+    expect(arrivals).toEqual([])
+    await scrollTo(1400) // at the end
+    await scrollTo(1395) // still there: the same arrival
+    await scrollTo(1400)
+    expect(arrivals).toEqual([inst.id])
+    await scrollTo(900) // away, and back
+    await scrollTo(1400)
+    expect(arrivals).toEqual([inst.id, inst.id])
+    // A page arrived: the end moved, and reaching it (even in one jump) is a new arrival.
+    height = 4000
+    await scrollTo(3400)
+    await scrollTo(3400)
+    expect(arrivals).toEqual([inst.id, inst.id, inst.id])
+  })
+})
