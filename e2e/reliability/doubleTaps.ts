@@ -1,10 +1,16 @@
 // Double taps in Chromium: every control of the visits that sends a request is tapped twice, 50 ms apart
-// at most, with real touch events; the requests it sent are counted against what the screen promises (one
-// where it keeps a guard, one per tap where it does not).
+// at most, with real touch events, while the service takes 400 ms to answer; the requests it sent are counted
+// against what the screen promises (one where it keeps a guard, one per tap where it does not).
 import type { Browser } from 'playwright-core'
 import type { Figures } from './run'
 import type { Discovered } from './discover'
-import { session, sleep, type Stack } from './kit'
+import { routeOf, session, sleep, type Stack } from './kit'
+
+/** Records when each touch begins, in the page's own clock. */
+const TOUCH_CLOCK = `window.__touches = []; addEventListener('touchstart', (e) => window.__touches.push(e.timeStamp), true)`
+
+/** How long the service takes to answer the tapped route. */
+const REPLY_DELAY_MS = 400
 import { demoIds, openVisit, runStep } from './visits'
 
 export interface DoubleResult {
@@ -38,20 +44,35 @@ export async function runDoubleTaps(browser: Browser, stack: Stack, found: Disco
         const control = step.control(v).first()
         await control.scrollIntoViewIfNeeded()
         await s.traffic.quiet()
+        // A notice from an earlier step would take the taps (it sits over the middle of the screen).
+        await s.page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
         const box = await control.boundingBox()
         if (!box) throw new Error('the control is not on the screen')
         const x = box.x + box.width / 2
         const y = box.y + box.height / 2
+        // The service takes its time, as over a phone network: the first request is still on its way when
+        // the second tap comes.
+        await s.page.route(
+          (url) => routeOf(url.href) === route,
+          async (r) => {
+            await sleep(REPLY_DELAY_MS)
+            await r.continue().catch(() => undefined)
+          },
+        )
         const before = s.traffic.count(route)
-        const t0 = Date.now()
-        await s.page.touchscreen.tap(x, y)
-        await sleep(20)
-        await s.page.touchscreen.tap(x, y)
-        const gapMs = Date.now() - t0
+        // The page itself tells when each touch began.
+        await s.page.evaluate(TOUCH_CLOCK)
+        const cdp = await s.k.context.newCDPSession(s.page)
+        const send = (type: 'touchStart' | 'touchEnd') =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [] })
+        await Promise.all([send('touchStart'), send('touchEnd'), sleep(20).then(() => Promise.all([send('touchStart'), send('touchEnd')]))])
+        await cdp.detach()
+        const starts = (await s.page.evaluate('window.__touches')) as number[]
+        const gapMs = starts.length === 2 ? Math.round(starts[1]! - starts[0]!) : -1
         await s.traffic.quiet(700, 10000)
         const sent = s.traffic.count(route) - before
         results.push({ screen: d.visit.screen, step: step.name, route, expected: expect, sent, gapMs, note })
-        if (gapMs > 50) failures.push(`${d.visit.screen} / ${step.name}: the two taps took ${gapMs} ms (the check needs them within 50 ms)`)
+        if (gapMs < 0 || gapMs > 50) failures.push(`${d.visit.screen} / ${step.name}: the page saw touches ${gapMs} ms apart (the check needs two within 50 ms)`)
         else if (sent !== expect) failures.push(`${d.visit.screen} / ${step.name}: two taps sent ${sent} × ${route}, expected ${expect} (${note})`)
       } catch (e) {
         failures.push(`${d.visit.screen} / ${step.name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)

@@ -55,18 +55,27 @@ if (parts.has('models')) {
   })
 }
 
+/** A production build; `timeoutMs` shortens the request time-out (the fault checks). */
+function build(dir: string, timeoutMs?: number) {
+  const out = resolve(dir)
+  const env = timeoutMs ? { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(timeoutMs) } : process.env
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  if (run.status !== 0) process.exit(run.status ?? 1)
+  return out
+}
+
+// A journey that fails leaves promises of its own behind: they are its run's business, not this one's.
+process.on('unhandledRejection', (e) => console.log(`  (left behind by a journey: ${e instanceof Error ? e.message.split('\n')[0] : String(e)})`))
+
 const browserParts = [...parts].filter((p) => p !== 'models')
 if (browserParts.length) {
-  const appDir = resolve('dist-reliability')
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(FAULT_TIMEOUT_MS) },
-  })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+  const appDir = build('dist-reliability', FAULT_TIMEOUT_MS)
+  // The journeys run on the app as shipped (an update download may take longer than the shortened time-out).
+  const plainDir = parts.has('secrets') ? build('dist-reliability/plain') : appDir
   const browser = await launchBrowser()
   try {
     // Each part on a service of its own: what one part does to the demo's data cannot steer another.
-    const fresh = () => startStack(appDir)
+    const fresh = (dir = appDir) => startStack(dir)
     let found: Awaited<ReturnType<typeof discover>> | null = null
     const discovered = async () => {
       if (found) return found
@@ -78,8 +87,8 @@ if (browserParts.length) {
       }
       return found
     }
-    const withStack = async (part: string, run: (stack: Awaited<ReturnType<typeof fresh>>) => Promise<Figures>) => {
-      const stack = await fresh()
+    const withStack = async (part: string, run: (stack: Awaited<ReturnType<typeof fresh>>) => Promise<Figures>, dir = appDir) => {
+      const stack = await fresh(dir)
       const started = Date.now()
       try {
         rows.push({ part, ...(await run(stack)) })
@@ -96,7 +105,7 @@ if (browserParts.length) {
       await withStack('browser: transport faults', (stack) => runFaults(browser, stack, d, PARALLEL))
     }
     if (parts.has('hostile')) await withStack('browser: hostile texts', (stack) => runHostile(browser, stack, PARALLEL))
-    if (parts.has('secrets')) await withStack('browser: secrets', (stack) => runSecrets(browser, stack))
+    if (parts.has('secrets')) await withStack('browser: secrets', (stack) => runSecrets(browser, stack, plainDir), plainDir)
     if (parts.has('double')) {
       const d = await discovered()
       await withStack('browser: double taps', (stack) => runDoubleTaps(browser, stack, d))

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, Request } from 'playwright-core'
-import { journeys, kitFor, type Journey, type JourneyKit } from '../harness'
+import { journeys, kitFor, startStack, type Journey, type JourneyKit } from '../harness'
 import type { Figures } from './run'
 import { routeOf, session, type Stack } from './kit'
 import { VISITS, demoIds, openVisit, runStep } from './visits'
@@ -129,7 +129,7 @@ function leaks(seen: Seen, tokenRoutes: Set<string>): string[] {
   return [...new Set(out)]
 }
 
-export async function runSecrets(browser: Browser, stack: Stack): Promise<Figures> {
+export async function runSecrets(browser: Browser, stack: Stack, appDir: string): Promise<Figures> {
   const routes = await tokenRoutes()
   const failures: string[] = []
   let secrets = 0
@@ -139,7 +139,9 @@ export async function runSecrets(browser: Browser, stack: Stack): Promise<Figure
   for (const f of readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) await import(pathToFileURL(join(dir, f)).href)
   const list: Journey[] = [...journeys]
   for (const j of list) {
-    const kit: JourneyKit = await kitFor(browser, stack.base, stack.server)
+    // Each journey on a demo service of its own, as npm run test:e2e runs it.
+    const own = await startStack(appDir)
+    const kit: JourneyKit = await kitFor(browser, own.base, own.server)
     const seen = watch(kit.context)
     const seed = kit.seedStore.bind(kit)
     kit.seedStore = async (values) => {
@@ -156,6 +158,7 @@ export async function runSecrets(browser: Browser, stack: Stack): Promise<Figure
     secrets += seen.secrets.size
     for (const l of leaks(seen, routes)) failures.push(`journey "${j.name}": ${l}`)
     await kit.context.close()
+    await own.server.close()
   }
 
   // The visits too (the sign-in screens' forms, the password change).

@@ -195,7 +195,7 @@ export const VISITS: Visit[] = [
       {
         name: '课件资源',
         control: (v) => button(v, '课件资源'),
-        double: { route: 'api/goods/list', expect: 2, note: 'each tap asks for the first page again (the later reply fills the list)' },
+        double: { route: 'api/goods/list', expect: 1, note: 'the first page loads under "加载中", whose busy overlay takes the second tap' },
       },
       { name: '销量', control: (v) => button(v, '销量') },
       {

@@ -7,7 +7,8 @@ import { DecodeError } from '@/api/decode'
 import { reportHandled } from './devError'
 
 /** The request, upload and download time-out: 60000 ms; a build may shorten it (`VITE_REQUEST_TIMEOUT_MS`, for fault tests). */
-export const REQUEST_TIMEOUT_MS = requestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS)
+// (`?.`: the endpoint modules are also read by node scripts, where there is no import.meta.env.)
+export const REQUEST_TIMEOUT_MS = requestTimeout(import.meta.env?.VITE_REQUEST_TIMEOUT_MS)
 
 /** The time-out setting: a whole number of milliseconds from 1 to 60000; anything else is 60000. */
 export function requestTimeout(setting: string | undefined): number {
