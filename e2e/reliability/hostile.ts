@@ -24,6 +24,8 @@ const UNTOUCHED_ROUTES = new Set(['login/code', 'code/if', 'code/version', 'logi
 class Payloads {
   private next = 0
   readonly used = new Set<number>()
+  /** Routes whose replies were rewritten. */
+  readonly routes = new Set<string>()
   placed = 0
   take(): string {
     const i = this.next++ % CORPUS.length
@@ -63,7 +65,10 @@ const LAYOUT = `(() => {
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue
       let state = 'ok'
+      // A button's own label no longer fits it (squeezed by a long text beside it).
+      const squeezed = el.tagName === 'BUTTON' && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2)
       if (r.left < -1 || r.right > W + 1) state = 'outside the screen (' + Math.round(r.left) + '…' + Math.round(r.right) + ' of ' + W + ')'
+      else if (squeezed) state = 'squeezed: its label does not fit (' + el.scrollWidth + '×' + el.scrollHeight + ' in ' + el.clientWidth + '×' + el.clientHeight + ')'
       else {
         const x = r.left + r.width / 2, y = r.top + r.height / 2
         if (y > 0 && y < H) {
@@ -73,7 +78,9 @@ const LAYOUT = `(() => {
           const scroller = (e) => { for (e = e.parentElement; e && e !== document.body; e = e.parentElement) { const o = getComputedStyle(e).overflowY; if ((o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight) return e } return null }
           const area = scroller(el)
           const fixed = (e) => { for (; e && e !== document.body; e = e.parentElement) { const p = getComputedStyle(e).position; if (p === 'fixed' || p === 'sticky') return true } return false }
-          const underBar = (area && !area.contains(hit)) || (hit && fixed(hit) && !fixed(el) && !hit.closest('.rich-text'))
+          // A panel, dialog or notice the visit opened lies over the screen on purpose.
+          const panel = hit && hit.closest('.van-popup, .van-overlay, .van-toast, .demo-panel, .demo-reader, [role="dialog"]')
+          const underBar = panel || (area && !area.contains(hit)) || (hit && fixed(hit) && !fixed(el) && !hit.closest('.rich-text'))
           if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && !underBar) state = 'covered by ' + hit.tagName.toLowerCase() + '.' + hit.className
         }
       }
@@ -126,6 +133,7 @@ async function visitOnce(browser: Browser, stack: Stack, ids: Record<string, str
           body = null
         }
         if (!body || UNTOUCHED_ROUTES.has(route) || typeof body !== 'object') return r.fulfill({ response: res, body: text })
+        payloads.routes.add(route)
         return r.fulfill({ response: res, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ ...body, data: payloads.fill(body.data) }) })
       },
     )
@@ -173,10 +181,38 @@ async function ran(s: Session): Promise<string[]> {
   ]
 }
 
+/** The checks themselves see planted faults: markup with a handler drawn into a screen, and a control pushed off it. */
+async function canary(browser: Browser, stack: Stack, ids: Record<string, string>): Promise<string[]> {
+  const s = await session(browser, stack, { policy: false })
+  const missed: string[] = []
+  try {
+    await openVisit(s, stack, VISITS.find((v) => v.screen === 'help')!, ids)
+    const before = (await s.page.evaluate(LAYOUT)) as { controls: Record<string, string> }
+    await s.page.evaluate(() => {
+      const screen = [...document.querySelectorAll('section.screen')].find((e) => e.getBoundingClientRect().width > 0)
+      const probe = document.createElement('div')
+      probe.innerHTML = '<img src="x" onerror="alert(4242)" data-xss>'
+      screen?.prepend(probe)
+      const button = screen?.querySelector('button')
+      if (button) button.style.marginLeft = '2000px'
+    })
+    await s.page.waitForTimeout(500)
+    const danger = (await s.page.evaluate(DANGER)) as string[]
+    const after = (await s.page.evaluate(LAYOUT)) as { controls: Record<string, string> }
+    if (!danger.some((d) => d.includes('onerror'))) missed.push('an element with an event handler')
+    if (!danger.some((d) => d.includes('markup of a plain field'))) missed.push('markup drawn from a plain field')
+    if (!(await ran(s)).some((r) => r.includes('alert(4242)'))) missed.push('a script that ran')
+    if (!Object.entries(after.controls).some(([k, state]) => state !== 'ok' && before.controls[k] === 'ok')) missed.push('a control pushed off the screen')
+  } finally {
+    await s.close()
+  }
+  return missed.map((m) => `the check missed a planted fault (${m})`)
+}
+
 export async function runHostile(browser: Browser, stack: Stack, parallel: number): Promise<Figures> {
   const ids = demoIds(stack)
   const payloads = new Payloads()
-  const failures: string[] = []
+  const failures: string[] = await canary(browser, stack, ids)
   const check = async (visit: Visit) => {
     const clean = await visitOnce(browser, stack, ids, visit, null)
     const hostile = await visitOnce(browser, stack, ids, visit, payloads)
@@ -198,10 +234,11 @@ export async function runHostile(browser: Browser, stack: Stack, parallel: numbe
   if (payloads.used.size < CORPUS.length) failures.push(`only ${payloads.used.size} of ${CORPUS.length} payloads found a place`)
   return {
     screens: VISITS.length,
-    routes: 0,
+    routes: payloads.routes.size,
     replies: 0,
     faults: 0,
     payloads: payloads.placed,
+    notes: [`${payloads.used.size} distinct payloads (${XSS_PAYLOADS.length} of the XSS corpus, ${CORPUS.length - XSS_PAYLOADS.length} naughty strings) placed ${payloads.placed} times in the replies of ${payloads.routes.size} routes`],
     failures: [...new Set(failures)],
   }
 }

@@ -129,9 +129,30 @@ function leaks(seen: Seen, tokenRoutes: Set<string>): string[] {
   return [...new Set(out)]
 }
 
+/** The check itself finds planted leaks: a token in a console line and a store entry, a password in an address and another field. */
+function canary(routes: Set<string>): string[] {
+  const token = 'f'.repeat(48)
+  const seen: Seen = {
+    requests: [
+      { url: 'http://127.0.0.1//addons/vorn_mall/core/web/index.php?r=api/user/person', route: 'api/user/person', body: `access_token=${token}`, headers: {} },
+      { url: 'http://127.0.0.1//addons/vorn_mall/core/web/index.php?r=login/login', route: 'login/login', body: `access_token=${token}&phone=13800138000&password=Secret-123`, headers: {} },
+    ],
+    console: [`[service] token ${token}`],
+    addresses: ['http://127.0.0.1/#/Search?key=Secret-123'],
+    store: { 'lanqi:access_token': JSON.stringify(token), 'lanqi:input_data': JSON.stringify(token) },
+    secrets: new Map<string, Kind>([
+      [token, 'token'],
+      ['Secret-123', 'password'],
+    ]),
+  }
+  const found = leaks(seen, routes)
+  const want = ['console line', 'store entry lanqi:input_data', 'page address', 'field access_token of a request to login/login']
+  return want.filter((w) => !found.some((f) => f.includes(w))).map((w) => `the check missed a planted leak (${w})`)
+}
+
 export async function runSecrets(browser: Browser, stack: Stack, appDir: string): Promise<Figures> {
   const routes = await tokenRoutes()
-  const failures: string[] = []
+  const failures: string[] = canary(routes)
   let secrets = 0
 
   // The journeys, as npm run test:e2e runs them, each watched.
