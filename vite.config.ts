@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
+import { lazyPictures, precompress, staticPictures, vantIconFont } from './scripts/vite-delivery.ts'
 
 // The demo service listens here during development; production builds set VITE_SERVICE_BASE.
 const demoPort = Number(process.env.DEMO_PORT ?? 8787)
@@ -40,7 +41,7 @@ function pdfjsFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), pdfjsFiles()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), vantIconFont(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -49,7 +50,7 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
   },
 })

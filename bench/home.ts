@@ -1,12 +1,14 @@
 // Home start-up: time from opening the app with a stored token to the hot resources on screen, with the
-// demo service adding 100 ms to every reply, against the floor the route chain allows: the moment the
-// app sends its sign-in probe plus three isolated round trips (probe → grade list → hot resources).
-// For reference it also times a bare page that sends only those three requests, one after the other,
-// under the same conditions.
+// demo service adding 100 ms to every reply, against the floor the route chain allows: the first render of
+// the bare Vue + Vant page (bench/boot.ts's baseline, timed in the same run, in turn) plus three isolated
+// round trips (probe → grade list → hot resources). For information also against the moment the app
+// itself sends its sign-in probe plus those round trips, and a bare page that sends only those three
+// requests, one after the other, under the same conditions. It also checks the reading order: every home
+// block appears no later than the blocks below it.
 //   npx tsx bench/home.ts
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { browser, buildApp, fmt, median, RUNS, startService, throttledPage } from './lib'
+import { browser, buildApp, buildBare, fmt, median, ratioRow, report, RUNS, startService, throttledPage } from './lib'
 import { signedInTeacher } from '../server/testing'
 import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
@@ -15,6 +17,7 @@ const TARGET = 1.25
 
 const appDir = buildApp()
 const { server, base } = await startService(appDir, { reply_delay_ms: DELAY_MS })
+const bareApp = await startService(await buildBare())
 const b = await browser()
 const { token: TOKEN } = signedInTeacher(server.db, { phone: '13700000001', nickname: '测速老师', class: '三年级' })
 
@@ -42,6 +45,28 @@ interface Run {
   probeStart: number
   rtt: number
   bare: number
+  page: number
+  /** Blocks that appeared after a block below them. */
+  outOfOrder: string[]
+}
+
+/** The first render of the bare Vue + Vant page. */
+async function barePage(): Promise<number> {
+  const page = await throttledPage(b)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rendered?: number }
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector('.bare .consent')) {
+        w.__rendered = performance.now()
+        obs.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(`${bareApp.base}/`)
+  await page.waitForFunction(() => (window as unknown as { __rendered?: number }).__rendered !== undefined, null, { timeout: 30000 })
+  const t = await page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
+  await page.context().close()
+  return t
 }
 
 async function once(): Promise<Run> {
@@ -50,12 +75,23 @@ async function once(): Promise<Run> {
     localStorage.setItem('lanqi:access_token', JSON.stringify(token))
     localStorage.setItem('lanqi:user_key', '1')
     // The moment the first hot resource row is in the document.
-    const w = window as unknown as { __homeRendered?: number }
+    const w = window as unknown as { __homeRendered?: number; __blocks?: Record<string, number> }
+    // Each home block's first appearance, top to bottom.
+    const blocks: [string, string][] = [
+      ['banners', '.banners'],
+      ['news', '.news'],
+      ['hot resources', '[data-row="resource"]'],
+      ['membership strip', '.vip'],
+      ['teachers', '[data-row="teacher"]'],
+      ['activities', '[data-row="activity"]'],
+    ]
+    w.__blocks = {}
     new MutationObserver((_m, obs) => {
-      if (document.querySelector('section.screen[data-route="Index"] [data-row="resource"]')) {
-        w.__homeRendered = performance.now()
-        obs.disconnect()
-      }
+      const home = document.querySelector('section.screen[data-route="Index"]')
+      if (!home) return
+      for (const [name, sel] of blocks) if (w.__blocks![name] === undefined && home.querySelector(sel)) w.__blocks![name] = performance.now()
+      if (w.__homeRendered === undefined && home.querySelector('[data-row="resource"]')) w.__homeRendered = performance.now()
+      if (Object.keys(w.__blocks!).length === blocks.length) obs.disconnect()
     }).observe(document, { childList: true, subtree: true })
   }, TOKEN)
   await page.goto(`${base}/`)
@@ -75,7 +111,11 @@ async function once(): Promise<Run> {
       rtts.push(performance.now() - t0)
     }
     rtts.sort((a, c) => a - c)
-    return { rendered, probeStart: probe.startTime, rtt: rtts[2] }
+    // Blocks that appeared after one below them (a block shown later than the last one, in reading order).
+    const seen = (window as unknown as { __blocks: Record<string, number> }).__blocks
+    const order = ['banners', 'news', 'hot resources', 'membership strip', 'teachers', 'activities'].filter((n) => seen[n] !== undefined)
+    const outOfOrder = order.filter((n, i) => order.slice(i + 1).some((below) => seen[below]! < seen[n]!))
+    return { rendered, probeStart: probe.startTime, rtt: rtts[2]!, outOfOrder }
   }, { service: `${base}${SERVICE_ROUTE_PREFIX}`, token: TOKEN })
   await page.context().close()
 
@@ -84,7 +124,7 @@ async function once(): Promise<Run> {
   await bare.waitForFunction(() => (window as unknown as { __chain?: number }).__chain !== undefined, null, { timeout: 30000 })
   const chain = await bare.evaluate(() => (window as unknown as { __chain: number }).__chain)
   await bare.context().close()
-  return { ...result, bare: chain }
+  return { ...result, bare: chain, page: await barePage() }
 }
 
 await once() // warm-up
@@ -95,15 +135,27 @@ const rendered = median(runs.map((r) => r.rendered))
 const probeStart = median(runs.map((r) => r.probeStart))
 const rtt = median(runs.map((r) => r.rtt))
 const bare = median(runs.map((r) => r.bare))
-const floor = probeStart + 3 * rtt
-const ratio = rendered / floor
+const pageRender = median(runs.map((r) => r.page))
+const floor = pageRender + 3 * rtt
+const ratio = median(runs.map((r) => r.rendered / (r.page + 3 * r.rtt)))
+const loadFloor = probeStart + 3 * rtt
+const outOfOrder = [...new Set(runs.flatMap((r) => r.outOfOrder))]
 console.log(`home start-up, ${RUNS} runs, replies +${DELAY_MS} ms, CPU ×4`)
 console.log(`  probe sent at        ${fmt(probeStart)} ms (app load)`)
 console.log(`  isolated round trip  ${fmt(rtt)} ms`)
-console.log(`  floor                ${fmt(floor)} ms (load + 3 round trips)`)
+console.log(`  bare page render     ${fmt(pageRender)} ms`)
+console.log(`  floor                ${fmt(floor)} ms (bare page render + 3 round trips)`)
 console.log(`  home content at      ${fmt(rendered)} ms`)
-console.log(`  ratio                ${fmt(ratio, 3)} (target ≤ ${TARGET})`)
+console.log(`  ratio                ${fmt(ratio, 3)} (median of the paired ratios; target ≤ ${TARGET})`)
+console.log(`  against the app's own probe + 3 round trips (${fmt(loadFloor)} ms): ${fmt(rendered / loadFloor, 3)}`)
 console.log(`  bare three-request page: ${fmt(bare)} ms for the chain; ratio against load + that: ${fmt(rendered / (probeStart + bare), 3)}`)
+console.log(`  blocks out of reading order: ${outOfOrder.length ? outOfOrder.join(', ') : 'none'}`)
+report('home', [
+  ratioRow('signed-in start: hot resources on screen (replies +100 ms)', ratio, TARGET, `bare page render + 3 round trips (${fmt(floor, 0)} ms; app ${fmt(rendered, 0)} ms)`),
+  { ...ratioRow('  same, against the app\'s own probe + 3 round trips', rendered / loadFloor, TARGET, `probe sent at ${fmt(probeStart, 0)} ms + 3 × ${fmt(rtt, 0)} ms`), pass: null },
+  { figure: 'home blocks in reading order', value: outOfOrder.length ? `late: ${outOfOrder.join(', ')}` : 'in order', target: 'top to bottom', baseline: '-', pass: outOfOrder.length === 0 },
+])
 
 await b.close()
 await server.close()
+await bareApp.server.close()

@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: a production build, the demo service, Chromium with CPU throttling,
 // and medians. Benchmarks report ratios against a baseline measured in the same run.
 import { spawnSync } from 'node:child_process'
+import { appendFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
@@ -10,6 +11,15 @@ import type { DemoSettings } from '../server/service'
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 export const CPU_THROTTLE = 4
 export const PHONE = { width: 375, height: 812 }
+
+/** The baseline page: bare Vue + Vant drawing a carousel and a box (bench/bare), built into dist-bench-bare/. */
+export async function buildBare(): Promise<string> {
+  const { build } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const outDir = resolve('dist-bench-bare')
+  await build({ root: resolve('bench/bare'), base: './', plugins: [vue()], logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
 
 let built = ''
 /** Builds the production bundle once per benchmark process (into dist-bench/). */
@@ -70,4 +80,34 @@ export function trackTransfer(page: Page) {
     }
   })
   return sizes
+}
+
+/** One line of the report table `npm run bench` ends with. */
+export interface ReportRow {
+  /** What is measured, with its unit. */
+  figure: string
+  /** The measured figure, as shown. */
+  value: string
+  /** The target, as shown ("≤ 1.3×"). */
+  target: string
+  /** What the figure is measured against in the same run. */
+  baseline: string
+  /** Met; null for a figure given for information. */
+  pass: boolean | null
+}
+
+/**
+ * Hands rows to the report table: printed here, and appended (one JSON object a line, with the
+ * benchmark's name) to the file `npm run bench` names in BENCH_REPORT, which prints them all at the end.
+ * Any benchmark module may add rows.
+ */
+export function report(bench: string, rows: ReportRow[]): void {
+  for (const r of rows) console.log(`  [${r.pass === null ? 'info' : r.pass ? 'pass' : 'FAIL'}] ${r.figure}: ${r.value} (target ${r.target}; baseline ${r.baseline})`)
+  const file = process.env.BENCH_REPORT
+  if (file) appendFileSync(file, rows.map((r) => JSON.stringify({ bench, ...r }) + '\n').join(''))
+}
+
+/** A ratio row: `value` against `target` (at most, or at least with `atLeast`). */
+export function ratioRow(figure: string, value: number, target: number, baseline: string, atLeast = false): ReportRow {
+  return { figure, value: `${fmt(value, 2)}×`, target: `${atLeast ? '≥' : '≤'} ${target}×`, baseline, pass: atLeast ? value >= target : value <= target }
 }

@@ -1,21 +1,27 @@
 // The library list when long:  npx tsx bench/library.ts
-// 1. Append: with 980 rows shown, the teacher reaches the end and page 50 comes back. Main-thread time
-//    (all tasks: reply handling, rendering, style, layout, paint) from the reply's arrival to the frame
-//    that shows the new rows, read from a trace of the page; and, for information, until the rows around
-//    the view are drawn too.
+// 1. Append: the teacher reaches the end and the next page comes back, with 20 rows shown (page 2), 180
+//    (page 10) and 980 (page 50), in one session. Main-thread time (all tasks: reply handling, rendering,
+//    style, layout, paint) from the reply's arrival to the frame that shows the new rows, read from a trace
+//    of the page; and, for information, until the rows around the view are drawn too. Page 50 against
+//    page 2 (the first append; page 1 itself replaces an empty list on the screen's first show), and page
+//    2 against an empty frame traced the same way in the same session.
+//    Also the list's DOM nodes with 20 and with 1000 rows, and the JS heap (after a collection) after the
+//    first page and after scrolling all 1000 rows to the end and back.
 // 2. Scrolling: frames per second while the list scrolls by a fixed step every frame, against the same
 //    1000 rows drawn as plain text rows in the same scroll container, in the same run, in turn (ratio).
 // Both with the CPU slowed down 4×; each figure is the median of BENCH_RUNS runs.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ROW_HEIGHT } from '../src/common/resourceRow'
 import type { DemoService } from '../server/service'
-import { browser, buildApp, CPU_THROTTLE, fmt, median, PHONE, RUNS, startService } from './lib'
+import { browser, buildApp, CPU_THROTTLE, fmt, median, PHONE, ratioRow, report, RUNS, startService } from './lib'
 import { signedInTeacher } from '../server/testing'
 import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
 let TOKEN = ''
 const PAGE_ROWS = 20
 const SHOWN = 980
+/** Rows shown before each measured append: pages 2, 10 and 50 come back. */
+const APPENDS = [20, 180, 980] as const
 const SCROLL_FRAMES = 150
 const SCROLL_STEP = 24
 /** Scrolling passes of each list per run, taken in turn. */
@@ -124,7 +130,7 @@ function threadMs(events: TraceEvent[], thread: TraceEvent, from: number, to: nu
 }
 
 /** The append of page 50: main-thread time from the reply to the frame showing it, and until settled. */
-async function measureAppend(page: Page, cdp: CDPSession, svc: DemoService): Promise<{ shown: number; settled: number }> {
+async function measureAppend(page: Page, cdp: CDPSession, svc: DemoService, before: number): Promise<{ shown: number; settled: number }> {
   await page.evaluate((sel) => {
     const body = document.querySelector(`${sel} .screen-body`)!
     body.scrollTop = body.scrollHeight - body.clientHeight - 120
@@ -154,10 +160,10 @@ async function measureAppend(page: Page, cdp: CDPSession, svc: DemoService): Pro
             })
           })
           obs.observe(list, { attributes: true, attributeFilter: ['data-count'] })
-          setTimeout(() => reject(new Error('page 50 did not arrive')), 15000)
+          setTimeout(() => reject(new Error('the next page did not arrive')), 15000)
           body.scrollTop = body.scrollHeight
         }),
-      { sel: LIST, want: SHOWN + PAGE_ROWS, settle: SETTLE_MS },
+      { sel: LIST, want: before + PAGE_ROWS, settle: SETTLE_MS },
     )
   })
   svc.settings.reply_delay_ms = 0
@@ -169,6 +175,59 @@ async function measureAppend(page: Page, cdp: CDPSession, svc: DemoService): Pro
   if (!reply || !shownMark || !settledMark) throw new Error('the trace lacks the reply or the marks')
   return { shown: threadMs(events, shownMark, reply.ts, shownMark.ts), settled: threadMs(events, shownMark, reply.ts, settledMark.ts) }
 }
+
+/** An empty frame, traced like an append: main-thread time from a moment to the next drawn frame. */
+async function emptyFrame(page: Page, cdp: CDPSession): Promise<number> {
+  await idle(page, 300)
+  const events = await trace(cdp, () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          performance.mark('bench-start')
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              performance.mark('bench-shown')
+              resolve()
+            }
+            channel.port2.postMessage(0)
+          })
+        }),
+    ),
+  )
+  const start = events.find((e) => e.name === 'bench-start')
+  const shown = events.find((e) => e.name === 'bench-shown')
+  if (!start || !shown) throw new Error('the trace lacks the marks')
+  return threadMs(events, shown, start.ts, shown.ts)
+}
+
+/** Elements inside the list. */
+const listNodes = (page: Page) => page.evaluate((sel) => document.querySelectorAll(`${sel} .windowed-rows *`).length, LIST)
+
+/** JS heap in use after a full collection (bytes). */
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+/** Scrolls the list to its end and back to the top, a screen at a time, a frame each. */
+const scrollThrough = (page: Page) =>
+  page.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const body = document.querySelector(`${sel} .screen-body`)!
+        let down = true
+        const step = () => {
+          body.scrollTop += down ? body.clientHeight : -body.clientHeight
+          if (down && body.scrollTop + body.clientHeight >= body.scrollHeight - 1) down = false
+          if (!down && body.scrollTop <= 0) return resolve()
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    LIST,
+  )
 
 /** Frames per second while the container scrolls by SCROLL_STEP px every frame. */
 function scrollFps(page: Page, container: string): Promise<number> {
@@ -248,19 +307,42 @@ const texts = await rowTexts(server, SHOWN + PAGE_ROWS)
 const b = await browser()
 const shown: number[] = []
 const settled: number[] = []
+const appends: number[][] = APPENDS.map(() => [])
+const empty: number[] = []
+const nodes20: number[] = []
+const nodes1000: number[] = []
+const heapFirst: number[] = []
+const heapAfter: number[] = []
 const libFps: number[] = []
 const plainFps: number[] = []
 try {
   for (let run = 0; run < RUNS; run++) {
     const { page, cdp } = await openLibrary(b, base)
-    await growTo(page, SHOWN)
-    if ((await rowCount(page)) !== SHOWN) throw new Error(`expected ${SHOWN} rows, found ${await rowCount(page)}`)
     await idle(page, 800)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
-    const append = await measureAppend(page, cdp, server.svc)
+    nodes20.push(await listNodes(page))
+    heapFirst.push(await heap(cdp))
+    let append = { shown: 0, settled: 0 }
+    for (const [k, before] of APPENDS.entries()) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await growTo(page, before)
+      if ((await rowCount(page)) !== before) throw new Error(`expected ${before} rows, found ${await rowCount(page)}`)
+      await idle(page, 800)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+      if (k === 0) empty.push(await emptyFrame(page, cdp))
+      append = await measureAppend(page, cdp, server.svc, before)
+      appends[k]!.push(append.shown)
+    }
     shown.push(append.shown)
     settled.push(append.settled)
-    if ((await rowCount(page)) !== SHOWN + PAGE_ROWS) throw new Error(`page 50 was not appended: ${await rowCount(page)} rows`)
+    await idle(page, 800)
+    nodes1000.push(await listNodes(page))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await scrollThrough(page)
+    await idle(page, 800)
+    heapAfter.push(await heap(cdp))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    // (the scroll to the end and back may have asked for page 51 as well)
+    if ((await rowCount(page)) < SHOWN + PAGE_ROWS) throw new Error(`page 50 was not appended: ${await rowCount(page)} rows`)
     // From the top, once its rows and covers are drawn: the library rows and the plain rows in turn.
     await addPlainRows(page, texts)
     const lib: number[] = []
@@ -279,7 +361,9 @@ try {
     plainFps.push(median(plain))
     await page.context().close()
     console.log(
-      `run ${run + 1}: append ${fmt(shown[run])} ms (settled ${fmt(settled[run])} ms), scroll ${fmt(libFps[run])} fps (plain rows ${fmt(plainFps[run])} fps)`,
+      `run ${run + 1}: appends ${APPENDS.map((_n, k) => fmt(appends[k]![run]!)).join(' / ')} ms (empty frame ${fmt(empty[run]!)} ms; page 50 settled ${fmt(settled[run]!)} ms), ` +
+        `nodes ${nodes20[run]} → ${nodes1000[run]}, heap ${fmt(heapFirst[run]! / 1e6)} → ${fmt(heapAfter[run]! / 1e6)} MB, ` +
+        `scroll ${fmt(libFps[run]!)} fps (plain rows ${fmt(plainFps[run]!)} fps)`,
     )
   }
 } finally {
@@ -287,11 +371,23 @@ try {
   await server.close()
 }
 
-const append = median(shown)
 const ratio = median(libFps) / median(plainFps)
+const [p2, p10, p50] = appends.map(median) as [number, number, number]
+const growth = median(appends[2]!.map((t, i) => t / appends[0]![i]!))
+const emptyMs = median(empty)
+const overEmpty = median(appends[0]!.map((t, i) => t - empty[i]!))
+const nodeRatio = median(nodes1000.map((n, i) => n / nodes20[i]!))
+const heapRatio = median(heapAfter.map((h, i) => h / heapFirst[i]!))
 console.log(`\nlibrary list, ${CPU_THROTTLE}× CPU throttling, median of ${RUNS} runs`)
-console.log(`  append page 50 (20 rows after ${SHOWN}): ${fmt(append)} ms main-thread until on screen  (target ≤ 16 ms) ${append <= 16 ? 'ok' : 'MISSED'}`)
-console.log(`    until the rows around the view are drawn too: ${fmt(median(settled))} ms, spread over frames`)
-console.log(
-  `  scrolling: ${fmt(median(libFps))} fps vs plain text rows ${fmt(median(plainFps))} fps, ratio ${fmt(ratio, 2)}  (target ≥ 0.9) ${ratio >= 0.9 ? 'ok' : 'MISSED'}`,
-)
+console.log(`  append, main-thread until on screen: page 2 ${fmt(p2)} ms, page 10 ${fmt(p10)} ms, page 50 ${fmt(p50)} ms; empty frame ${fmt(emptyMs)} ms`)
+console.log(`    page 50 until the rows around the view are drawn too: ${fmt(median(settled))} ms, spread over frames`)
+console.log(`  DOM nodes of the list: ${median(nodes20)} at 20 rows, ${median(nodes1000)} at 1000 rows`)
+console.log(`  JS heap: ${fmt(median(heapFirst) / 1e6)} MB after the first page, ${fmt(median(heapAfter) / 1e6)} MB after scrolling 1000 rows and back`)
+console.log(`  scrolling: ${fmt(median(libFps))} fps vs plain text rows ${fmt(median(plainFps))} fps, ratio ${fmt(ratio, 2)}`)
+report('library', [
+  ratioRow('append page 50 vs page 2 (main thread to the frame)', growth, 1.15, `page 2 in the same session (${fmt(p2)} ms; page 10 ${fmt(p10)} ms, page 50 ${fmt(p50)} ms)`),
+  { figure: 'append page 2 above an empty frame', value: `${fmt(overEmpty)} ms`, target: '≤ 33 ms', baseline: `empty frame ${fmt(emptyMs)} ms`, pass: overEmpty <= 33 },
+  ratioRow('list DOM nodes at 1000 rows vs 20 rows', nodeRatio, 1.2, `${median(nodes20)} nodes at 20 rows`),
+  ratioRow('JS heap after scrolling 1000 rows and back', heapRatio, 1.5, `after the first page (${fmt(median(heapFirst) / 1e6)} MB)`),
+  ratioRow('scrolling frame rate vs plain rows', ratio, 0.9, `the same rows as plain text (${fmt(median(plainFps))} fps)`, true),
+])

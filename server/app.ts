@@ -7,7 +7,6 @@
 // that takes files, and only after its sign-in check when it needs one.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import { readdirSync, existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -32,6 +31,7 @@ import {
 } from './service'
 import { TOKENS_SCHEMA, tokenUser, upgradeTokens } from './sessions'
 import { appPolicy, SERVICE_POLICY } from './headers'
+import { compressReplies, negotiatePictures, serveApp } from './static'
 
 export { SERVICE_PATH }
 const here = dirname(fileURLToPath(import.meta.url))
@@ -251,6 +251,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     if (onEndpoint(req.url) && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', SERVICE_POLICY)
     return payload
   })
+  // Replies built in memory, the endpoint's JSON among them, go compressed above a small size.
+  compressReplies(app)
+  // The demo's pictures (server/assets/) as WebP where the request takes it, at their PNG addresses.
+  negotiatePictures(app, join(here, 'assets'))
 
   // Bodies: forms, JSON, and text tried as JSON then as a form; a request without a content type is text.
   // Fastify's own JSON reading, which refuses "__proto__" and "constructor.prototype" keys.
@@ -407,15 +411,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   for (const fn of extras) await fn(app)
 
   if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, {
-      root: opts.appDir,
-      prefix: '/',
-      wildcard: true,
-      decorateReply: false,
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', appPolicy(svc.publicBase))
-      },
-    })
+    await serveApp(app, { root: opts.appDir, htmlPolicy: () => appPolicy(svc.publicBase) })
   }
 
   const srv = app as unknown as FastifyInstance & { db: Database.Database; svc: DemoService }

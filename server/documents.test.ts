@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { makePdf } from './seed/pdf'
@@ -90,6 +91,20 @@ describe('documents by ranges', () => {
 })
 
 describe('the viewer page', () => {
+  it("may be framed by the app's own pages only, never evaluates script, and fetches documents by address", async () => {
+    const app = await buildServer({ dbFile: ':memory:', quiet: true, appDir: resolve('public') })
+    try {
+      const res = await app.inject({ method: 'GET', url: '/hybrid/html/web/viewer.html?file=x' })
+      expect(res.statusCode).toBe(200)
+      const policy = String(res.headers['content-security-policy'])
+      expect(policy).toContain("frame-ancestors 'self'")
+      expect(policy).not.toMatch(/'unsafe-eval'|frame-ancestors 'none'/)
+      expect(policy).toContain('connect-src \'self\' http: https: blob:')
+    } finally {
+      await app.close()
+    }
+  })
+
   it('runs on a pdf.js release with the font-script fix (4.2.67 or later) with eval turned off', () => {
     const { version } = JSON.parse(readFileSync('node_modules/pdfjs-dist/package.json', 'utf8')) as { version: string }
     const [major, minor, patch] = version.split('.').map(Number)

@@ -17,14 +17,16 @@ export function appPolicy(publicBase: string): string {
     `img-src 'self' data: blob:${service}`,
     // Vant's icon font is inlined in its style sheet.
     "font-src 'self' data:",
-    `connect-src 'self'${service}`,
+    // The viewer reads a downloaded copy by its blob: address.
+    `connect-src 'self' blob:${service}`,
     // The web-view screen shows any page by address.
     `frame-src 'self' https:${service}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    // The PDF viewer page is shown in a frame of the app's own page.
+    "frame-ancestors 'self'",
   ].join('; ')
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { tokenFor } from './testing'
 import Fastify from 'fastify'
 import { CASHIER_PATH, confirmPayment, createVipOrder, demoReceipt, IAP_PRODUCTS, LEVELS, mountCashier, VIP_ORDER_BASE, seedTeacherOrders } from './routes/55-orders'
 
@@ -22,8 +23,7 @@ let phones = 13600000000
 function teacher(opts: { certified?: boolean; orders?: boolean } = {}) {
   const phone = String(++phones)
   const id = Number(server.db.prepare('INSERT INTO users (phone, nickname, is_auth) VALUES (?, ?, ?)').run(phone, '测试老师', opts.certified ? 1 : 0).lastInsertRowid)
-  const token = `tok-${phone}`
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(server.db, id)
   if (opts.orders) seedTeacherOrders(server.db, id)
   const as = (route: string, fields: Record<string, string | number> = {}) => post(route, { access_token: token, ...fields })
   return { id, token, as }
@@ -133,21 +133,44 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     expect(confirmPayment(server.db, 'paypal', {})).toBeNull()
   })
 
-  it('the cashier address answers this module’s confirmations, beside another module’s cashier or alone', async () => {
+  it('the cashier address answers this module’s confirmations and lets the details module’s own through', async () => {
+    const t = teacher()
+    const cashier = (provider: string, order: unknown) =>
+      server.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider, order } }).then((r) => r.json())
+    const membership = (await t.as('api/vip/pay', { id: levelIds()[0]!, type: 2 })).data
+    expect(await cashier('wxpay', { ...membership, sign: '0'.repeat(64) })).toMatchObject({ ok: false })
+    expect(await cashier('wxpay', membership)).toEqual({ ok: true })
+    expect((await t.as('api/vip/index')).data.user.vip).toBe(1)
+
+    // A resource bought on its details page is confirmed by the details module; an unpaid one paid again here.
+    const [a, b] = server.db.prepare('SELECT id FROM goods WHERE price > 0 ORDER BY id LIMIT 2').all() as { id: number }[]
+    const bought = await t.as('api/order/order', { goods_id: a!.id, type: 2 })
+    expect(bought.code).toBe(0)
+    expect(await cashier('wxpay', bought.data)).toEqual({ ok: true })
+    await t.as('api/order/order', { goods_id: b!.id, type: 1 })
+    const rows = (await t.as('api/user/order', { page: 1 })).data.list as { order_id: string; status: number }[]
+    expect(rows.map((r) => r.status)).toEqual([0, 1])
+    const again = await t.as('api/vip/pay', { id: rows[0]!.order_id, type: 1 })
+    expect(await cashier('alipay', again.data.info)).toEqual({ ok: true })
+    expect(((await t.as('api/user/order', { page: 1 })).data.list as { status: number }[]).map((r) => r.status)).toEqual([1, 1])
+  })
+
+  it('without the details module’s cashier it serves the address alone; beside one it answers only its own', async () => {
     const t = teacher()
     const { data } = await t.as('api/vip/pay', { id: levelIds()[0]!, type: 2 })
-    // Alone (no other cashier): it serves the address.
-    const alone = await server.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { ...data, sign: '0'.repeat(64) } } })
-    expect(alone.json()).toEqual({ ok: false, msg: '签名无效' })
-    // Beside another cashier: only its own confirmations are answered here, the rest reach the other one.
-    const app = Fastify()
-    app.post(CASHIER_PATH, async () => ({ ok: true, by: 'other' }))
-    mountCashier(app, server.db)
-    const other = await app.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { prepayid: 'x' } } })
-    const mine = await app.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: data } })
+    const alone = Fastify()
+    mountCashier(alone, server.db)
+    expect((await alone.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { prepayid: 'x' } } })).json()).toEqual({
+      ok: false,
+      msg: '签名无效',
+    })
+    const beside = Fastify()
+    beside.post(CASHIER_PATH, async () => ({ ok: true, by: 'other' }))
+    mountCashier(beside, server.db)
+    const other = await beside.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { prepayid: 'x' } } })
+    const mine = await beside.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: data } })
     expect([other.json(), mine.json()]).toEqual([{ ok: true, by: 'other' }, { ok: true }])
-    expect((await t.as('api/vip/index')).data.user.vip).toBe(1)
-    await app.close()
+    await Promise.all([alone.close(), beside.close()])
   })
 })
 

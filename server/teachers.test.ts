@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { tokenFor } from './testing'
 import { BANNER, TEACHER_PAGE_SIZE } from './routes/70-teachers'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
@@ -20,6 +21,8 @@ async function post(route: string, fields: Record<string, string | number> = {})
 interface Fixture {
   name: string
   sex?: string
+  /** The demo directory's gender (the personal details' one comes first). */
+  demoSex?: string
   is_auth?: number
   learning?: string
   subject?: string
@@ -41,11 +44,11 @@ function teacher(f: Fixture) {
       .run(phone, f.name, f.is_auth ?? 0, f.learning ?? '小学', f.subject ?? '语文', f.city ?? '测试市', f.complete ? '3-5年' : '', f.complete ? '本科' : '', f.days ?? 0)
       .lastInsertRowid,
   )
-  if (f.sex) server.db.prepare('INSERT INTO teacher_profiles (user_id, sex) VALUES (?, ?)').run(id, f.sex)
+  if (f.sex) server.db.prepare('INSERT INTO user_profiles (user_id, sex) VALUES (?, ?)').run(id, f.sex)
+  if (f.demoSex) server.db.prepare('INSERT INTO teacher_profiles (user_id, sex) VALUES (?, ?)').run(id, f.demoSex)
   const goods = server.db.prepare('SELECT id FROM goods ORDER BY id LIMIT ?').all(f.downloads ?? 0) as { id: number }[]
   for (const g of goods) server.db.prepare('INSERT INTO teacher_downloads (user_id, goods_id) VALUES (?, ?)').run(id, g.id)
-  const token = `tok-${phone}`
-  server.db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(server.db, id)
   return { id, token }
 }
 
@@ -58,8 +61,8 @@ beforeAll(async () => {
   server = await buildServer({ dbFile: ':memory:', quiet: true, publicBase: BASE })
   viewer = teacher({ name: '我', city: '我的城', complete: true })
   teacher({ name: '甲', sex: '女', is_auth: 1, learning: '初中', subject: '数学', days: 30, downloads: 5 })
-  teacher({ name: '乙', sex: '男', is_auth: 1, learning: '小学', subject: '语文', days: 10, downloads: 2 })
-  teacher({ name: '丙', sex: '女', is_auth: 0, learning: '小学', subject: '数学', days: 20, downloads: 9 })
+  teacher({ name: '乙', demoSex: '男', is_auth: 1, learning: '小学', subject: '语文', days: 10, downloads: 2 })
+  teacher({ name: '丙', sex: '女', demoSex: '男', is_auth: 0, learning: '小学', subject: '数学', days: 20, downloads: 9 })
   teacher({ name: '丁', is_auth: 0, learning: '高中', subject: '英语', days: 5, downloads: 0 })
 })
 afterAll(async () => {

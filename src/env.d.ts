@@ -8,3 +8,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module 'virtual:static-pictures' {
+  /** "static/…png" paths that have a WebP copy beside them. */
+  export const WEBP: readonly string[]
+  /** Those that also have one for three device pixels per CSS pixel ("…@3x.webp"). */
+  export const WEBP_3X: readonly string[]
+}

@@ -1,15 +1,14 @@
-// Documents: the viewer page in `cs` (opened here by its address, as the details screen's preview opens it
-// on Android), page turning, button and pinch zoom, ranges for a long document; the reader on other
-// platforms (`iso_cs` runs that path) with "下载失败" for a missing file; `link` refusing a script address.
+// Documents: library → details → "查看详细内容" → the first page in the viewer of `cs` (Android); the viewer
+// opened by its address: page turning, button and pinch zoom, ranges for a long document; the reader on
+// other platforms (`iso_cs` runs that path) with "下载失败" for a missing file; `link` refusing a script
+// address.
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { tokenFor } from '../../server/testing'
+import { signedInTeacher } from '../../server/testing'
 
 /** A signed-in teacher (the start gate keeps the home, and the screen named in the fragment opens over it). */
-async function signedIn(t: JourneyKit, phone: string) {
-  const db = t.server.db
-  const id = db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, '测试老师').lastInsertRowid
-  const token = tokenFor(db, Number(id))
+async function signedIn(t: JourneyKit, phone: string, extra: Record<string, number> = {}) {
+  const { token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师', ...extra })
   await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
 }
 
@@ -58,6 +57,26 @@ async function pinchOut(t: JourneyKit, centre: { x: number; y: number }, from: n
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+journey('documents: library → details → 查看详细内容 → the first page in the viewer of cs (Android)', async (t) => {
+  await signedIn(t, '13900000300', { is_auth: 1, is_vip: 1 })
+  await t.open({ os: 'android' })
+  await t.waitRoute('Index')
+  await t.page.locator('section.screen:visible .tab-bar [data-tab="Resource_list"]').tap()
+  await t.waitRoute('Resource_list')
+  await t.screen().locator('.resource-row').first().tap()
+  await t.waitRoute('Resource_details')
+  await t.screen().getByRole('button', { name: '查看详细内容' }).tap()
+  await t.waitRoute('cs')
+  const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await waitShown(f)
+  const shown = await f.locator('#pageNumber').textContent()
+  expect(shown?.startsWith('1 / '), `the first page: ${shown}`)
+  expect((await f.locator('#page canvas').count()) === 1, 'drawn')
+  await t.shot('Resource_details-cs')
+  await t.page.locator('section.screen[data-route="cs"] .nav-back').tap()
+  await t.waitRoute('Resource_details')
+})
 
 journey('documents: cs shows the first page in the viewer; pages turn; buttons and pinch zoom', async (t) => {
   await signedIn(t, '13900000301')
@@ -154,10 +173,24 @@ journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy 
 
 journey('documents: link and the viewer refuse addresses that are not http or https; a missing document fails plainly', async (t) => {
   await signedIn(t, '13900000304')
-  await openAt(t, `link?link=${encodeURIComponent('javascript:alert(document.cookie)')}`)
-  await t.waitRoute('link')
-  await expectText(t.page.locator('body'), '链接地址无效，无法打开')
-  expect((await t.screen().locator('iframe').count()) === 0, 'link shows nothing')
+  // A home banner whose link is a script address: `link` shows nothing but its notice.
+  const banners = t.server.db.prepare('SELECT id, link FROM banners ORDER BY sort, id').all() as { id: number; link: string }[]
+  const setLink = t.server.db.prepare('UPDATE banners SET link = ? WHERE id = ?')
+  for (const b of banners) setLink.run('javascript:alert(document.cookie)', b.id)
+  try {
+    await t.open()
+    await t.waitRoute('Index')
+    const home = t.screen()
+    await home.locator('.slide.centred').waitFor({ state: 'visible', timeout: 10000 })
+    await t.page.waitForTimeout(500)
+    await home.locator('.slide.centred').tap()
+    await t.waitRoute('link')
+    await expectText(t.page.locator('body'), '链接地址无效，无法打开')
+    expect((await t.screen().locator('iframe').count()) === 0, 'link shows nothing')
+    await t.shot('link-refused')
+  } finally {
+    for (const b of banners) setLink.run(b.link, b.id)
+  }
 
   await openAt(t, `cs?fileUrl=${encodeURIComponent('file:///etc/passwd')}`, 'android')
   await t.waitRoute('cs')
@@ -174,7 +207,8 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
   await missing.waitForFunction(() => document.body.dataset.state === 'failed', null, { timeout: 10000 })
   expect((await missing.locator('#status').textContent()) === '文档加载失败', 'a missing document fails plainly')
 
-  await openAt(t, `link?link=${encodeURIComponent(`${t.base}/hybrid/html/web/viewer.html`)}`)
+  // An http page opens (the demo's banner page).
+  await openAt(t, `link?link=${encodeURIComponent(`${t.base}${banners[0]!.link}`)}`)
   await t.waitRoute('link')
-  expect((await t.screen().locator('iframe.web-view').count()) === 1, 'an http address opens')
+  expect((await t.screen().locator('iframe.web-view').getAttribute('src')) === `${t.base}${banners[0]!.link}`, 'an http address opens')
 })

@@ -124,8 +124,9 @@ journey('home: switches set by the service show 精选好书 without prices, or 
   await t.shot('Index-vip-strip')
   await t.screen().locator('.vip').tap()
   await t.waitRoute('Member')
-  // A screen not built yet still has a title bar with a way back.
-  await t.screen().locator('.nav-back').tap()
+  // This teacher is not certified: the membership screen greets them with the certification prompt.
+  await t.page.locator('[data-testid="cert-prompt"]').getByRole('button', { name: '朕知道了' }).tap()
+  await t.screen().getByRole('button', { name: '返回' }).first().tap()
   await t.waitRoute('Index')
 })
 

@@ -1,4 +1,6 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { tokenFor } from '../../server/testing'
+import { DEFAULT_SETTINGS } from '../../server/service'
 import { createVipOrder, placeResourceOrder } from '../../server/routes/55-orders'
 
 /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
@@ -7,8 +9,7 @@ async function signedIn(t: JourneyKit, phone: string, opts: { certified?: boolea
   const id = Number(
     db.prepare('INSERT INTO users (phone, nickname, is_auth) VALUES (?, ?, ?)').run(phone, '测试老师', opts.certified ? 1 : 0).lastInsertRowid,
   )
-  const token = `e2e-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(db, id)
   await t.seedStore({ access_token: token, user_key: 1 })
   return id
 }
@@ -91,6 +92,16 @@ journey('orders: an unpaid membership record is paid again from the records', as
 })
 
 journey('orders: a paid resource order is saved through "下载或分享" → "保存本地"; the document opens on a tap', async (t) => {
+  // Amounts, states and their buttons show while the screen's own switch query answers 0.
+  await t.settings({ login_code: 0 })
+  try {
+    await paidOrderSaved(t)
+  } finally {
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code })
+  }
+})
+
+async function paidOrderSaved(t: JourneyKit) {
   const id = await signedIn(t, '13900001204')
   const goods = t.server.db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number }[]
   placeResourceOrder(t.server.db, id, goods[0]!.id, false)
@@ -114,7 +125,7 @@ journey('orders: a paid resource order is saved through "下载或分享" → "�
 
   await row.locator('.order-box').tap({ position: { x: 40, y: 50 } })
   await t.waitRoute('cs')
-})
+}
 
 journey('orders: the selected-books page asks for a size and an address before its sheet', async (t) => {
   await signedIn(t, '13900001205')

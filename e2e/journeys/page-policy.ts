@@ -1,12 +1,6 @@
 import { journey, expect, type JourneyKit } from '../harness'
 import { signedInTeacher } from '../../server/testing'
 
-/**
- * Vant's icon font is inlined in its style sheet, with a copy on a CDN as a fallback that Chromium reaches
- * for as well: the page's policy refuses it, which is meant (the app contacts no other host).
- */
-const CDN_FONT = /^Loading the font 'https?:\/\/at\.alicdn\.com\/[^']*' violates/
-
 /** Failed requests and policy violations while a page of the app runs. */
 function watch(t: JourneyKit) {
   const problems: string[] = []
@@ -14,7 +8,7 @@ function watch(t: JourneyKit) {
     if (res.status() >= 400) problems.push(`HTTP ${res.status()} ${res.url()}`)
   })
   t.page.on('console', (msg) => {
-    if (/Content Security Policy|Refused to/i.test(msg.text()) && !CDN_FONT.test(msg.text())) problems.push(msg.text())
+    if (/Content Security Policy|Refused to/i.test(msg.text())) problems.push(msg.text())
   })
   return problems
 }
@@ -38,7 +32,7 @@ journey('the app page: its favicon, its policy, and no failed request or policy 
   await t.screen().locator('[data-row="resource"]').first().waitFor()
   await t.screen().locator('[data-row="activity"]').first().waitFor()
   await t.page.waitForLoadState('networkidle')
-  // The icon font loads from the style sheet itself.
+  // The icon font loads from the app's own origin (the build drops the CDN copy Vant's style sheet names).
   const font = await t.page.evaluate(async () => (await document.fonts.load('16px vant-icon', '\ue600')).length)
   expect(font === 1, 'the icon font loads')
   expect(problems.length === 0, problems.join('\n'))

@@ -1,4 +1,6 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
+import { tokenFor } from '../../server/testing'
+import { DEFAULT_SETTINGS } from '../../server/service'
 
 /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
 async function signedIn(t: JourneyKit, phone: string, opts: { complete?: boolean; store?: Record<string, unknown> } = {}) {
@@ -8,8 +10,7 @@ async function signedIn(t: JourneyKit, phone: string, opts: { complete?: boolean
       .prepare('INSERT INTO users (phone, nickname, teaching_age, education) VALUES (?, ?, ?, ?)')
       .run(phone, '测试老师', opts.complete ? '3-5年' : '', opts.complete ? '本科' : '').lastInsertRowid,
   )
-  const token = `e2e-${phone}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, id)
+  const token = tokenFor(db, id)
   await t.seedStore({ access_token: token, user_key: 1, ...opts.store })
   return { id, token }
 }
@@ -53,7 +54,7 @@ journey('teachers: directory from the home, filter 女老师 + 已认证, open a
     await signedIn(t, '13900001401', { complete: true })
     await openDirectory(t)
   } finally {
-    await t.settings({ login_code: 0 })
+    await t.settings({ login_code: DEFAULT_SETTINGS.login_code })
   }
   const list = t.screen()
   await expectText(list, '权威专业教师资料库')

@@ -5,7 +5,6 @@ const orange = '#EE8F57'
 const text = (x, y, size, fill, s, weight = 400, anchor = 'middle') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-weight="${weight}" text-anchor="${anchor}" font-family="Noto Sans CJK SC, sans-serif">${s}</text>`
 
-
 const banner = {
   w: 690,
   h: 192,

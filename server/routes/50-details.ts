@@ -20,6 +20,13 @@ export const VIEWERS_SHOWN = 6
 export const RELATED_SHOWN = 4
 /** The membership advertisement picture. */
 export const VIP_AD_PATH = '/demo/details/vip-ad.png'
+/** The selected-books page's one sample product. */
+export const SAMPLE_PRODUCT = {
+  id: 1,
+  title: '精选好书',
+  price: 50,
+  sizes: ['25码', '26码', '27码', '28码', '29码', '30码', '31码', '32码', '33码', '34码', '35码'],
+} as const
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS goods_praise (
@@ -59,6 +66,20 @@ CREATE TABLE IF NOT EXISTS goods_orders (
   paid_at TEXT
 );
 CREATE INDEX IF NOT EXISTS goods_orders_by_user ON goods_orders (user_id, goods_id, status);
+-- Orders of the selected-books page's sample product (product id 1), delivered to an address.
+CREATE TABLE IF NOT EXISTS product_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  size TEXT NOT NULL,
+  address TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  money REAL NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  prepay_id TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  paid_at TEXT
+);
 CREATE TABLE IF NOT EXISTS cashier_keys (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
 `
 
@@ -157,7 +178,7 @@ export default function details(svc: DemoService) {
   }
 
   /** The order a provider's notification names, when the parameters carry this service's signature. */
-  const notifiedOrder = (db: Database.Database, provider: unknown, order: unknown): Order | null => {
+  const notifiedOrder = (db: Database.Database, provider: unknown, order: unknown): Order | { product: string } | null => {
     let prepayId = ''
     if (provider === 'wxpay' && order && typeof order === 'object') {
       const p = order as Record<string, unknown>
@@ -182,7 +203,9 @@ export default function details(svc: DemoService) {
         return null
       }
     } else return null
-    return (db.prepare('SELECT * FROM goods_orders WHERE prepay_id = ?').get(prepayId) as Order | undefined) ?? null
+    const goodsOrder = db.prepare('SELECT * FROM goods_orders WHERE prepay_id = ?').get(prepayId) as Order | undefined
+    if (goodsOrder) return goodsOrder
+    return db.prepare('SELECT 1 FROM product_orders WHERE prepay_id = ?').get(prepayId) ? { product: prepayId } : null
   }
 
   svc.route(
@@ -326,9 +349,34 @@ export default function details(svc: DemoService) {
     { auth: true },
   )
 
+  /** The selected-books page's order: the sample product with the chosen size and delivery address. */
+  const productOrder = (db: Database.Database, me: UserRow, fields: Record<string, string | undefined>, type: number, publicBase: string) => {
+    if (fields.goods_id !== String(SAMPLE_PRODUCT.id)) return refuse('商品不存在')
+    const size = fields.size ?? ''
+    const address = (fields.address ?? '').trim()
+    if (!(SAMPLE_PRODUCT.sizes as readonly string[]).includes(size)) return refuse('请选择尺码')
+    if (!address || address.length > 200) return refuse('请输入地址')
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO product_orders (order_no, user_id, size, address, type, money, prepay_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(orderNo(), me.id, size, address, type, SAMPLE_PRODUCT.price, randomBytes(16).toString('hex'), nowText()).lastInsertRowid,
+    )
+    const order = db.prepare('SELECT * FROM product_orders WHERE id = ?').get(id) as Order
+    return ok(payParams(db, order, { title: SAMPLE_PRODUCT.title } as Goods, publicBase))
+  }
+
   svc.route(
     'api/order/order',
     ({ db, me, fields, publicBase }) => {
+      // The selected-books page sends its size and address after the route's fields.
+      if (fields.size !== undefined || fields.address !== undefined) {
+        const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : 0
+        if (!type) return refuse('请选择支付方式')
+        return productOrder(db, me, fields, type, publicBase)
+      }
       const g = goodsOf(db, fields.goods_id)
       if (!g) return refuse('资源不存在')
       const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : 0
@@ -360,6 +408,10 @@ export default function details(svc: DemoService) {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; order?: unknown }
       const order = notifiedOrder(svc.db, body.provider, body.order)
       if (!order) return { ok: false, msg: '签名无效' }
+      if ('product' in order) {
+        svc.db.prepare('UPDATE product_orders SET status = 1, paid_at = ? WHERE prepay_id = ? AND status = 0').run(nowText(), order.product)
+        return { ok: true }
+      }
       if (order.status !== 1) {
         svc.db.transaction(() => {
           svc.db.prepare('UPDATE goods_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowText(), order.id)

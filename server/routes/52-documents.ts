@@ -80,6 +80,26 @@ export function documentResponse(method: string, req: Record<string, string | st
   }
 }
 
+/**
+ * The policy of the app's local web pages (the PDF viewer): the app's own pages frame them, they run scripts
+ * from their own origin only (never eval; WebAssembly for pdf.js's image decoders), and they fetch the
+ * document from wherever its http or https address points.
+ */
+export const VIEWER_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: blob:",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ')
+const VIEWER_PAGES = /^\/hybrid\/html\/[^?#]*\.html(?:[?#]|$)/
+
 /** Generated documents kept for their range requests (a few at a time). */
 const CACHE_SIZE = 16
 
@@ -97,6 +117,11 @@ export default (svc: DemoService) => {
   }
 
   svc.http((app) => {
+    // The app's local web pages are shown inside the app's own screens (the `cs` web view, the reader).
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (VIEWER_PAGES.test(req.url)) reply.header('Content-Security-Policy', VIEWER_POLICY)
+      return payload
+    })
     // The documents of the library's resources ("/demo/files/<name>" in their rows), by ranges.
     app.route({
       method: ['GET', 'HEAD'],

@@ -1,8 +1,9 @@
 // The teacher directory: the list with its region, stage, subject, gender, certification and keyword
 // filters and its two sort orders; one teacher's record with the resources the teacher downloaded and
-// viewed; following a teacher. Each teacher's gender lives in teacher_profiles and downloads in
-// teacher_downloads; follows are the account module's `follows` (the favourites screen lists them) and
-// views the library's user_views.
+// viewed; following a teacher. Downloads live in teacher_downloads. A teacher's gender is the one of the
+// personal details (the account module's `user_profiles.sex`), else the demo directory's own
+// (teacher_profiles); follows are the account module's `follows` (the favourites screen lists them), views
+// the library's user_views.
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,7 @@ export const DEFAULT_AVATAR = '/demo/teachers/avatar/0.png'
 const AVATARS = 12
 
 const SCHEMA = `
+-- The gender of the demo directory's teachers (the personal details' gender comes first).
 CREATE TABLE IF NOT EXISTS teacher_profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   sex TEXT NOT NULL DEFAULT ''
@@ -97,7 +99,7 @@ function seedDirectory(db: Database.Database) {
        datetime('now', 'localtime', printf('-%d days', @days)))`,
   )
   const userId = db.prepare('SELECT id FROM users WHERE phone = ?')
-  const profile = db.prepare('INSERT OR IGNORE INTO teacher_profiles (user_id, sex) VALUES (?, ?)')
+  const profile = db.prepare('INSERT OR REPLACE INTO teacher_profiles (user_id, sex) VALUES (?, ?)')
   const ids: number[] = []
   DIRECTORY.forEach((teacher, i) => {
     addUser.run({ ...teacher, avatar: `/demo/teachers/avatar/${(i % AVATARS) + 1}.png`, days: 12 + i * 9 })
@@ -210,7 +212,7 @@ export default function teachers(svc: DemoService) {
         args.push(texts.subject)
       }
       if (sex) {
-        where.push('p.sex = ?')
+        where.push("COALESCE(NULLIF(up.sex, ''), tp.sex, '') = ?")
         args.push(sex)
       }
       if (auth) {
@@ -228,7 +230,7 @@ export default function teachers(svc: DemoService) {
       const rows = db
         .prepare(
           `SELECT u.id AS user_id, u.avatar, u.is_auth, u.nickname AS name, u.is_vip AS vip, u.city, u.class, u.subject, ${DOWNLOADS} AS download
-           FROM users u LEFT JOIN teacher_profiles p ON p.user_id = u.id
+           FROM users u LEFT JOIN user_profiles up ON up.user_id = u.id LEFT JOIN teacher_profiles tp ON tp.user_id = u.id
            WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}, u.id ASC LIMIT ? OFFSET ?`,
         )
         .all(...args, TEACHER_PAGE_SIZE, (page - 1) * TEACHER_PAGE_SIZE) as (Record<string, unknown> & { avatar: string })[]

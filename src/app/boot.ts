@@ -11,6 +11,7 @@ import { addressOf, ENTRY, fragmentAddress } from '@/common/routes'
 import { CONTEXT_KEY } from './screen'
 import Shell from './views/Shell.vue'
 import { prefetchView } from './registry'
+import { loadHomeContent } from '@/pages/Index/homeContent'
 
 export const SERVICE_PATH = '//addons/vorn_mall/core/web/index.php?r='
 
@@ -46,9 +47,11 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
     if (nav.backAction() === 'exit') platform.runtime.quit()
   })
 
-  // The entry screen's gate sends a device without a token to the welcome screen: fetch both at once.
+  // The entry screen's gate sends a device without a token to the welcome screen: fetch both at once. With
+  // a token the gate keeps the home: its content's code comes beside the entry screen's and its requests.
   prefetchView(ENTRY)
   if (!store.get('access_token')) prefetchView('Boot_page')
+  else void loadHomeContent().catch(() => undefined)
   nav.reLaunch(addressOf(ENTRY))
   const linked = typeof window === 'undefined' ? null : fragmentAddress(window.location.hash)
   if (linked) nav.navigateTo(linked)

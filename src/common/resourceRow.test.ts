@@ -20,7 +20,9 @@ const raw = {
 }
 
 const row = (props: Record<string, unknown>) => mount(ResourceRow, { props: { row: toResourceRow(raw), icons: LIBRARY_ICONS, showPrice: true, ...props } })
-const iconOf = (w: ReturnType<typeof row>) => w.find('.file-icon').exists() ? w.find('.file-icon').attributes('src')!.replace(/^.*static\//, 'static/') : null
+// The picture a row names (its WebP copy, where the build has one, is what loads).
+const iconOf = (w: ReturnType<typeof row>) =>
+  w.find('.file-icon').exists() ? w.find('.file-icon').attributes('src')!.replace(/^.*static\//, 'static/').replace(/(@3x)?\.webp$/, '.png') : null
 
 describe('resource row', () => {
   it('shows the cover, pages, the joined curriculum texts, reads and downloads, and the price; a tap opens it', async () => {

@@ -21,8 +21,8 @@ export interface Ui {
   loading(text?: string): void
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<DialogAnswer>
-  /** Resolves with the index of the chosen row, or null when dismissed. */
-  actionSheet(items: string[]): Promise<number | null>
+  /** Resolves with the index of the chosen row, or null when dismissed. `title` heads the sheet. */
+  actionSheet(items: string[], opts?: { title?: string }): Promise<number | null>
 }
 
 export const DEFAULT_CONFIRM = '确定'
@@ -43,6 +43,7 @@ export interface QueuedDialog {
 export interface QueuedSheet {
   id: number
   items: string[]
+  title?: string
   answer: (i: number | null) => void
 }
 
@@ -104,12 +105,13 @@ export function createUi(state: UiState, timers: { setTimeout: typeof setTimeout
         })
       })
     },
-    actionSheet(items) {
+    actionSheet(items, opts) {
       return new Promise((resolve) => {
         const id = nextId++
         state.sheets.push({
           id,
           items,
+          title: opts?.title,
           answer: (i) => {
             const k = state.sheets.findIndex((s) => s.id === id)
             if (k >= 0) state.sheets.splice(k, 1)

@@ -129,7 +129,7 @@ export function fakeService() {
 export function recordingUi() {
   const notices: { text: string; ms: number; success: boolean }[] = []
   const dialogs: { opts: DialogOptions; answer: (a: DialogAnswer) => void; answered: boolean }[] = []
-  const sheets: { items: string[]; answer: (i: number | null) => void }[] = []
+  const sheets: { items: string[]; title?: string; answer: (i: number | null) => void }[] = []
   const events: string[] = []
   let loadingText: string | null = null
   const ui: Ui = {
@@ -160,8 +160,8 @@ export function recordingUi() {
         dialogs.push(d)
       })
     },
-    actionSheet(items) {
-      return new Promise((resolve) => sheets.push({ items, answer: resolve }))
+    actionSheet(items, opts) {
+      return new Promise((resolve) => sheets.push({ items, title: opts?.title, answer: resolve }))
     },
   }
   return {

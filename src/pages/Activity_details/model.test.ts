@@ -124,6 +124,7 @@ describe('map apps', () => {
     const m = await screen
     void m.openMap()
     expect(h.ui.sheets[0]!.items).toEqual([...MAP_APPS])
+    expect(h.ui.sheets[0]!.title).toBe('选择地图应用')
     h.ui.sheets[0]!.answer(null)
     await flush()
     void m.openMap()

@@ -6,7 +6,7 @@ import { addressOf, type Query } from '@/common/routes'
 import { createShareSheet } from '@/common/share'
 import { decodeWith } from '@/api/decode'
 import { activityDetail, activityOrder, activityPhone, activityRecord, type ActivityRecord } from '@/api/activities'
-import { MAP_APPS, NO_MAP_APP, mapAddress, tencentMapKey } from './mapApps'
+import { MAP_APPS, MAP_SHEET_TITLE, NO_MAP_APP, mapAddress, tencentMapKey } from './mapApps'
 
 /** "首页" closes this many screens (or goes back to the first one). */
 export const HOME_DEPTH = 5
@@ -69,8 +69,7 @@ export function Activity_details(ctx: AppContext) {
 
     /** The venue row: the map app the teacher picks opens on the venue. */
     async openMap() {
-      // TODO: the sheet is titled MAP_SHEET_TITLE ("选择地图应用") once ctx.ui.actionSheet takes a title.
-      const i = await ctx.ui.actionSheet([...MAP_APPS])
+      const i = await ctx.ui.actionSheet([...MAP_APPS], { title: MAP_SHEET_TITLE })
       const app = i == null ? undefined : MAP_APPS[i]
       if (!app) return
       const record = state.activity_list

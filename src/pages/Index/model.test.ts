@@ -442,3 +442,28 @@ describe('row texts', () => {
     expect(vipLine({ name: '李老师', addtime: '03-01 10:20' })).toBe('李老师 在 03-01 10:20入驻岚栖资源库')
   })
 })
+
+describe('reading order', () => {
+  it.each([
+    ['the hot resources answered', {}],
+    ['the hot resources failed', { 'api/index/goods': { transport: true } }],
+    ['the grade list failed, so no hot resources are asked', { 'api/user/class': { code: 1, msg: '无年级' } }],
+    ['the sign-in probe failed', { 'api/config/phone': { transport: true } }],
+  ])('the blocks under the hot resources wait for them: %s', async (_n, answers) => {
+    const s = start(TOKEN)
+    s.h.service.hold('api/index/goods')
+    const defaults: Record<string, unknown> = {
+      'api/user/class': { code: 0, msg: '', data: { list: [{ name: '一年级' }], class: '一年级' } },
+      'api/index/goods': { code: 0, msg: '', data: { list: [], count: 0 } },
+      ...answers,
+    }
+    for (const [route, a] of Object.entries(defaults)) s.h.service.answer(route, a as Parameters<typeof s.h.service.answer>[1])
+    s.m.onLoad()
+    await flush()
+    const goodsAsked = s.h.service.of('api/index/goods').length > 0
+    if (goodsAsked) expect(s.m.order.hotSettled).toBe(false)
+    s.h.service.release('api/index/goods')
+    await flush()
+    expect(s.m.order.hotSettled).toBe(true)
+  })
+})

@@ -64,6 +64,14 @@ export function Index(ctx: AppContext) {
     gengxing: 0,
   })
 
+  /**
+   * Reading order: the blocks under the hot resources (membership strip, teachers, activities) are shown
+   * once the hot resources have had their answer (or can no longer get one), so no block appears before
+   * one above it.
+   */
+  const order = reactive({ hotSettled: false })
+  const hotDone = () => void (order.hotSettled = true)
+
   const update = createUpdate(ctx, { version: HOME_UPDATE_VERSION, state })
   const look = lookups(ctx)
   const prompt = createProfilePrompt(ctx, {
@@ -80,6 +88,7 @@ export function Index(ctx: AppContext) {
         state.goods_data = frozenRows(data.list)
         state.resource_count = data.count
       }),
+      settled: hotDone,
     })
   }
 
@@ -95,13 +104,18 @@ export function Index(ctx: AppContext) {
   )
 
   function loadGrades() {
-    return look.userClass((data) => {
-      state.grade_data = pickerRows(PLACEHOLDER.grade, data.list)
-      const stored = textOf(ctx.store.get('grade_key'))
-      if (stored !== '') state.grade_key = stored
-      else if (data.class !== '') state.grade_key = data.class
-      void loadGoods()
-    })
+    let asked = false
+    return look.userClass(
+      (data) => {
+        state.grade_data = pickerRows(PLACEHOLDER.grade, data.list)
+        const stored = textOf(ctx.store.get('grade_key'))
+        if (stored !== '') state.grade_key = stored
+        else if (data.class !== '') state.grade_key = data.class
+        asked = true
+        void loadGoods()
+      },
+      { settled: () => void (asked || hotDone()) },
+    )
   }
 
   function loadBanners() {
@@ -143,7 +157,14 @@ export function Index(ctx: AppContext) {
 
   /** Loads the home for a stored token: the probe first, the switch and the strip beside it. */
   function loadHome() {
-    void look.configPhone(loadHomeContent, { loading: '加载中' })
+    let through = false
+    void look.configPhone(
+      () => {
+        through = true
+        loadHomeContent()
+      },
+      { loading: '加载中', settled: () => void (through || hotDone()) },
+    )
     void homeLoginCode(ctx, state)
     void loadVip()
     state.is_banner = 1
@@ -151,6 +172,7 @@ export function Index(ctx: AppContext) {
 
   return {
     state,
+    order,
     prompt,
     update,
 
@@ -204,3 +226,5 @@ export function Index(ctx: AppContext) {
     showsVipStrip: () => isOne(state.is_show),
   }
 }
+
+export type IndexModel = ReturnType<typeof Index>

@@ -17,6 +17,17 @@ describe('Resource_orders_details', () => {
     expect(m.state.src).toBe(`${h.platform.pdfViewerPage}?file=${encodeURIComponent('https://svc.test/demo/files/a b.pdf')}`)
   })
 
+  it('another key: the resource’s preview, `order_id` naming the resource', async () => {
+    const h = harness({ store: { access_token: 'tok' } })
+    h.service.answer('api/goods/view', { code: 0, msg: '', data: { file: 'https://svc.test/demo/files/doc-9.pdf', title: 't' } })
+    const m = await h.screen(Resource_orders_details, addressOf('Resource_orders_details', { order_id: 9, title: '预览' }))
+    expect(h.service.last('api/goods/view')!.pairs).toEqual([
+      ['access_token', 'tok'],
+      ['goods_id', '9'],
+    ])
+    expect(m.state.src).toBe(`${h.platform.pdfViewerPage}?file=${encodeURIComponent('https://svc.test/demo/files/doc-9.pdf')}`)
+  })
+
   it('a refusal shows its message and no document', async () => {
     const h = harness({ store: { access_token: 'tok' } })
     h.service.answer('api/user/detail', { code: 1, msg: '订单未支付', data: {} })

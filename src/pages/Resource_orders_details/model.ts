@@ -6,6 +6,7 @@ import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
 import { viewerAddress } from '@/common/documents'
 import { userOrderDetail } from '@/api/orders'
+import { goodsView } from '@/api/details'
 
 export function Resource_orders_details(ctx: AppContext) {
   const state = reactive({ title: '', src: '' })
@@ -16,14 +17,9 @@ export function Resource_orders_details(ctx: AppContext) {
     onLoad(query: Query) {
       state.title = query.title ?? ''
       ctx.nav.setTitle(state.title)
-      if (query.key === '1') {
-        void ctx.api.call(userOrderDetail, { order_id: query.order_id ?? '' }, { busy: '加载中', ok: (data) => show(data.file) })
-        return
-      }
-      // TODO(merge): the preview goes through "api/goods/view" with `goods_id` = the query's `order_id`, by the
-      // resource details' endpoint (`goodsView` of the details screen's service module) once it is on main.
-      ctx.ui.loading('加载中')
-      ctx.ui.hideLoading()
+      const id = query.order_id ?? ''
+      if (query.key === '1') void ctx.api.call(userOrderDetail, { order_id: id }, { busy: '加载中', ok: (data) => show(data.file) })
+      else void ctx.api.call(goodsView, { goods_id: id }, { busy: '加载中', ok: (data) => show(data.file) })
     },
   }
 }

@@ -1,0 +1,115 @@
+// @vitest-environment node
+// The native projects' identity and security settings, read from the files the shells are built from, so
+// that none of them changes without a test saying so.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import config from '../../capacitor.config'
+import { MAP_APPS, mapAddress } from '@/pages/Activity_details/mapApps'
+
+const read = (path: string) => readFileSync(fileURLToPath(new URL(`../../${path}`, import.meta.url)), 'utf8')
+const manifest = read('android/app/src/main/AndroidManifest.xml')
+const gradle = read('android/app/build.gradle')
+const plist = read('ios/App/App/Info.plist')
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+const pkg = JSON.parse(read('package.json')) as { version: string; description: string }
+
+/** Attributes of the first element `tag` in an XML text. */
+function attributes(xml: string, tag: string): Record<string, string> {
+  const el = new RegExp(`<${tag}\\b([^>]*)>`).exec(xml)
+  if (!el) throw new Error(`no <${tag}>`)
+  return Object.fromEntries([...el[1]!.matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!]))
+}
+
+/** The value element after `<key>name</key>` in the plist ("<true/>", "<string>…</string>", "<array>…</array>", …). */
+function plistValue(name: string, xml = plist): string | null {
+  const m = new RegExp(`<key>${name}</key>\\s*(<(\\w+)\\s*/>|<(\\w+)>([\\s\\S]*?)</\\3>)`).exec(xml)
+  return m ? m[1]! : null
+}
+const plistStrings = (value: string | null) => [...(value ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]!)
+
+const venue = { latitude: '39.9', longitude: '116.4', address: '北京' }
+const schemeOf = (address: string) => address.slice(0, address.indexOf(':'))
+
+describe('application identity', () => {
+  it('has the same name, id and version everywhere', () => {
+    expect(config).toMatchObject({ appId: 'com.lanqi.teacher', appName: '岚栖教育', webDir: 'dist' })
+    expect(pkg).toMatchObject({ version: '1.0.19', description: '用于教师端教育' })
+    expect(gradle).toMatch(/applicationId "com\.lanqi\.teacher"/)
+    expect(gradle).toMatch(/versionCode 1019\b/)
+    expect(gradle).toMatch(/versionName "1\.0\.19"/)
+    expect(read('android/app/src/main/res/values/strings.xml')).toMatch(/<string name="app_name">岚栖教育<\/string>/)
+    expect(plistStrings(plistValue('CFBundleDisplayName'))).toEqual(['岚栖教育'])
+    // Both build configurations of the app target.
+    expect(pbxproj.match(/MARKETING_VERSION = 1\.0\.19;/g)).toHaveLength(2)
+    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = 1019;/g)).toHaveLength(2)
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.lanqi\.teacher;/g)).toHaveLength(2)
+  })
+})
+
+describe('Android security settings', () => {
+  const app = attributes(manifest, 'application')
+
+  it('backs nothing up and allows no cleartext in release builds', () => {
+    expect(app).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:usesCleartextTraffic': 'false',
+      'android:networkSecurityConfig': '@xml/network_security_config',
+    })
+    expect(app['android:debuggable']).toBeUndefined()
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''
+      expect(body, section).not.toMatch(/<include/)
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" />`)
+    }
+    const release = read('android/app/src/main/res/xml/network_security_config.xml')
+    expect(attributes(release, 'base-config')['cleartextTrafficPermitted']).toBe('false')
+    expect(release).not.toMatch(/cleartextTrafficPermitted="true"/)
+    expect(release).not.toMatch(/<debug-overrides|src="user"/)
+  })
+
+  it('lets debug builds reach only the development machine in cleartext', () => {
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml')
+    expect(attributes(debug, 'base-config')['cleartextTrafficPermitted']).toBe('false')
+    const domains = [...debug.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1])
+    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost'])
+    expect(debug).not.toMatch(/includeSubdomains="true"/)
+  })
+
+  it('keeps release builds not debuggable and the web view not inspectable there', () => {
+    const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? ''
+    expect(release).toMatch(/debuggable false/)
+    expect(gradle).not.toMatch(/debuggable true|webContentsDebuggingEnabled/)
+    // Unset, Capacitor makes the web view inspectable exactly when the build is debuggable.
+    expect(config.android?.webContentsDebuggingEnabled).not.toBe(true)
+    expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true)
+    expect(config.android?.allowMixedContent).not.toBe(true)
+    expect(config.server?.url).toBeUndefined()
+    expect(config.server?.cleartext).not.toBe(true)
+    expect(config.server?.androidScheme ?? 'https').toBe('https')
+  })
+
+  it('declares every map app the activity screen opens as a query', () => {
+    const schemes = [...manifest.matchAll(/<data android:scheme="([^"]+)"/g)].map((s) => s[1])
+    for (const app of MAP_APPS) expect(schemes).toContain(schemeOf(mapAddress(app, 'android', venue, '')))
+  })
+})
+
+describe('iOS security settings', () => {
+  it('loads nothing over plain HTTP from a public host', () => {
+    const ats = plistValue('NSAppTransportSecurity') ?? ''
+    expect(plistValue('NSAllowsArbitraryLoads', ats)).toBe('<false/>')
+    for (const key of ['NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSExceptionDomains', 'NSAllowsLocalNetworking'])
+      expect(plistValue(key, ats), key).toBeNull()
+  })
+
+  it('declares the map apps\' schemes and explains the camera and photo access', () => {
+    const schemes = plistStrings(plistValue('LSApplicationQueriesSchemes'))
+    for (const app of MAP_APPS) expect(schemes).toContain(schemeOf(mapAddress(app, 'ios', venue, '')))
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])
+      expect(plistStrings(plistValue(key))[0]?.trim(), key).toBeTruthy()
+  })
+})
