@@ -2,9 +2,9 @@
 // Tapping a library row until the resource details screen shows its first content (the resource's id line,
 // drawn once "api/goods/detail" replied), with the demo service holding every reply back DELAY_MS, against
 // DELAY_MS plus an empty screen push: tapping the library's search box until the search screen's first frame
-// (it waits for no reply). Each pair opens a fresh signed-in browser context (the screens' code not yet
-// loaded, as on a first tap) and times both pushes in it, in turn; both are timed inside the page, from the
-// tap to the frame that shows the element. CPU slowed down 4×; the figure is the median of the pairs' ratios.
+// (it waits for no reply). Each push opens a fresh signed-in browser context at the library and taps once the
+// library is drawn and idle (the library fetches both screens' code then); the two pushes are taken in turn,
+// timed inside the page, from the tap to the frame that shows the element. CPU slowed down 4×; the figure is the median of the pairs' ratios.
 import type { Browser, Page } from 'playwright-core'
 import { browser, buildApp, CPU_THROTTLE, fmt, median, PHONE, ratioRow, report, RUNS, startService } from './lib'
 import { signedInTeacher } from '../server/testing'
