@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
-import { lazyPictures, precompress, staticPictures, vantIconFont } from './scripts/vite-delivery.ts'
+import { entryScreenPreload, lazyPictures, precompress, staticPictures, vantIconFont } from './scripts/vite-delivery.ts'
 
 // The demo service listens here during development; production builds set VITE_SERVICE_BASE.
 const demoPort = Number(process.env.DEMO_PORT ?? 8787)
@@ -40,14 +40,29 @@ function pdfjsFiles(): Plugin {
   }
 }
 
+const START_MODULES =
+  /[\\/]src[\\/](api[\\/](endpoint|decode|core|catalogue|home|resources)|common[\\/](flow|pendingChoice|switches|lookups|update|profilePrompt|resourceRow|routes|assets|phone|picker))\.ts$/
+
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), vantIconFont(), precompress()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), vantIconFont(), entryScreenPreload(/[\\/]src[\\/]pages[\\/]Index[\\/]Index\.vue$/), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __DEMO_SERVICE_BASE__: JSON.stringify(`http://localhost:${demoPort}//addons/vorn_mall/core/web/index.php?r=`),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The small shared modules the entry screen's start gate needs, in one file rather than a dozen:
+          // every extra file on the way to the first screen costs a request and a module of its own.
+          groups: [{ name: 'base', test: START_MODULES }],
+        },
+      },
+    },
+  },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

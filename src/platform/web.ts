@@ -83,6 +83,8 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
     const layer = document.createElement('div')
     layer.className = 'demo-panel'
     layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-modal', 'true')
+    layer.setAttribute('aria-label', title)
     layer.style.cssText =
       'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
     const box = document.createElement('div')
@@ -103,16 +105,20 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
       const btn = document.createElement('button')
       btn.type = 'button'
       btn.textContent = b.label
-      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#3BAD93;color:#fff;font-size:15px'
+      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#2D8470;color:#fff;font-size:15px'
       btn.onclick = () => {
         layer.remove()
+        if (before?.isConnected) before.focus({ preventScroll: true })
         resolve(b.value)
       }
       row.appendChild(btn)
     }
     box.appendChild(row)
     layer.appendChild(box)
+    // Takes the focus (its first button) and gives it back when answered.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     document.body.appendChild(layer)
+    row.querySelector('button')?.focus({ preventScroll: true })
   })
 }
 
@@ -138,7 +144,7 @@ function openReader(viewerPage: string, fileUrl: string) {
   close.type = 'button'
   close.className = 'demo-reader-close'
   close.textContent = '关闭'
-  close.style.cssText = 'position:absolute;left:8px;bottom:6px;height:32px;padding:0 10px;border:0;background:none;font-size:15px;color:#3BAD93'
+  close.style.cssText = 'position:absolute;left:4px;bottom:0;height:44px;min-width:44px;padding:0 10px;border:0;background:none;font-size:15px;color:#2A7C6A'
   bar.appendChild(close)
   const frame = document.createElement('iframe')
   frame.title = '文档'

@@ -1,0 +1,368 @@
+// Every screen and overlay, at three phone sizes and with the text at 120 %: axe-core's findings, touch
+// targets, text sizes, cut texts and the safe areas, with a screenshot of each (test-results/screens/a11y/).
+// A journey fails on any critical or serious axe finding, on a control under 44 × 44, on text under 12 px
+// and on a text or control under the status bar or the home indicator.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { journey, SHOTS, type JourneyKit } from '../harness'
+import { measure, scaleText, setInsets, type Insets, type Measures } from '../audit'
+
+interface Size {
+  name: string
+  width: number
+  height: number
+  insets: Insets
+}
+/** iPhone SE, iPhone X-class and a large phone, with their status bars and home indicators. */
+const SIZES: Size[] = [
+  { name: '320x568', width: 320, height: 568, insets: { top: 20, bottom: 0 } },
+  { name: '375x812', width: 375, height: 812, insets: { top: 44, bottom: 34 } },
+  { name: '430x932', width: 430, height: 932, insets: { top: 59, bottom: 34 } },
+]
+const TEXT_SIZE = 1.2
+const DIR = join(SHOTS, 'a11y')
+const REPORT = 'test-results/a11y.json'
+
+interface Checked extends Measures {
+  view: string
+  size: string
+}
+const results: Checked[] = []
+
+// Requests on their way, per page: a screen is measured once its replies are in.
+const inflight = new WeakMap<Page, { n: number }>()
+function track(page: Page) {
+  if (inflight.has(page)) return
+  const c = { n: 0 }
+  inflight.set(page, c)
+  page.on('request', () => c.n++)
+  page.on('requestfinished', () => c.n--)
+  page.on('requestfailed', () => c.n--)
+}
+
+/** Waits for the screen's replies, its pictures and the end of every animation. */
+async function quiet(t: JourneyKit) {
+  const c = inflight.get(t.page)!
+  const until = Date.now() + 10000
+  let calm = 0
+  while (Date.now() < until && calm < 3) {
+    calm = c.n <= 0 ? calm + 1 : 0
+    await t.page.waitForTimeout(60)
+  }
+  await t.page
+    .waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy') && !document.querySelector('.van-toast--loading'), undefined, { timeout: 5000 })
+    .catch(() => undefined)
+  await t.settled()
+}
+
+let loads = 0
+/** Starts the app on a screen (a fresh start each time; tabs through the tab bar). */
+async function open(t: JourneyKit, address: string, opts: { os?: 'android' | 'ios' } = {}) {
+  track(t.page)
+  const route = address.split('?')[0]!
+  const tab = ['Index', 'Resource_list', 'Teaching_list', 'My'].includes(route)
+  await t.page.setViewportSize({ width: SIZES[1]!.width, height: SIZES[1]!.height })
+  await t.page.goto(`${t.base}/?os=${opts.os ?? 'android'}&load=${++loads}${tab ? '' : `#/${address}`}`)
+  await t.waitRoute(tab ? 'Index' : route)
+  if (tab && route !== 'Index') {
+    await quiet(t)
+    await t.page.locator(`section.screen:visible .tab-bar [data-tab="${route}"]`).tap()
+    await t.waitRoute(route)
+  }
+  await quiet(t)
+}
+
+/** Measures what is on the page at each size and with larger text, with a screenshot of each. */
+async function check(t: JourneyKit, view: string) {
+  mkdirSync(DIR, { recursive: true })
+  for (const size of SIZES) {
+    await t.page.setViewportSize({ width: size.width, height: size.height })
+    await setInsets(t.context, t.page, size.insets)
+    await quiet(t)
+    results.push({ view, size: size.name, ...(await measure(t.page)) })
+    await t.page.screenshot({ path: join(DIR, `${view}-${size.name}.png`) })
+  }
+  // The system font size at 120 %, on the middle size.
+  const mid = SIZES[1]!
+  await t.page.setViewportSize({ width: mid.width, height: mid.height })
+  await setInsets(t.context, t.page, mid.insets)
+  await quiet(t)
+  await scaleText(t.page, TEXT_SIZE)
+  await quiet(t)
+  results.push({ view, size: `${mid.name}-text120`, ...(await measure(t.page, { axe: false })) })
+  await t.page.screenshot({ path: join(DIR, `${view}-${mid.name}-text120.png`) })
+  await scaleText(t.page, 1)
+  await quiet(t)
+}
+
+interface Visit {
+  view: string
+  address: string
+  os?: 'android' | 'ios'
+  /** Overlays of the screen: each opened on a fresh start of the screen (`prepare` runs before it). */
+  overlays?: Overlay[]
+}
+interface Overlay {
+  view: string
+  prepare?: (t: JourneyKit) => Promise<void> | void
+  open: (t: JourneyKit) => Promise<void>
+  after?: (t: JourneyKit) => Promise<void> | void
+}
+
+async function visit(t: JourneyKit, v: Visit) {
+  await open(t, v.address, { os: v.os })
+  await check(t, v.view)
+  for (const o of v.overlays ?? []) {
+    await o.prepare?.(t)
+    await open(t, v.address, { os: v.os })
+    await o.open(t)
+    await quiet(t)
+    await check(t, o.view)
+    await o.after?.(t)
+  }
+}
+
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const
+function summary(rows: Checked[]) {
+  const byImpact = Object.fromEntries(IMPACTS.map((i) => [i, rows.reduce((n, r) => n + r.axe.filter((f) => f.impact === i).reduce((k, f) => k + f.nodes.length, 0), 0)]))
+  const count = (key: 'small' | 'tiny' | 'cut' | 'unsafe' | 'plain') => rows.reduce((n, r) => n + r[key].length, 0)
+  return { axe: byImpact, small: count('small'), tiny: count('tiny'), cut: count('cut'), unsafe: count('unsafe'), plain: count('plain') }
+}
+
+/** Writes the report and fails on what a teacher cannot work around. */
+function verdict(name: string, from: number) {
+  const rows = results.slice(from)
+  mkdirSync('test-results', { recursive: true })
+  writeFileSync(REPORT, JSON.stringify({ summary: summary(results), rows: results }, null, 1))
+  const s = summary(rows)
+  console.log(`  ${name}: axe ${IMPACTS.map((i) => `${i} ${s.axe[i]}`).join(', ')}; under 44 px ${s.small}; under 12 px ${s.tiny}; cut ${s.cut}; unsafe ${s.unsafe}; plain ${s.plain}`)
+  const faults: string[] = []
+  for (const r of rows) {
+    for (const f of r.axe) if (f.impact === 'critical' || f.impact === 'serious') faults.push(`${r.view} ${r.size}: axe ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`)
+    for (const key of ['small', 'tiny', 'unsafe'] as const) for (const x of r[key]) faults.push(`${r.view} ${r.size}: ${key} ${x}`)
+  }
+  if (faults.length && !process.env.A11Y_REPORT_ONLY) throw new Error(`${faults.length} accessibility faults:\n  ${[...new Set(faults)].join('\n  ')}`)
+}
+
+/** Taps what the locator finds first (on the visible screen unless `anywhere`), then waits for what it opens. */
+function tap(selector: string, opts: { anywhere?: boolean; shows?: string } = {}) {
+  return async (t: JourneyKit) => {
+    const root = opts.anywhere ? t.page.locator('body') : t.screen()
+    await root.locator(selector).first().tap()
+    if (opts.shows) await t.page.locator(opts.shows).first().waitFor({ state: 'visible', timeout: 10000 })
+  }
+}
+const POPUP = '.van-popup:visible'
+const NOTICE = '.van-toast:visible'
+
+async function run(t: JourneyKit, name: string, visits: Visit[]) {
+  const from = results.length
+  for (const v of visits) await visit(t, v)
+  verdict(name, from)
+}
+
+const certified = (t: JourneyKit, id: number, on: boolean) => void t.server.db.prepare('UPDATE users SET is_auth = ? WHERE id = ?').run(on ? 1 : 0, id)
+const SWITCHES = { is_show: 1, is_show_new: 1 }
+
+journey('a11y: welcome, sign-in and agreements', async (t) => {
+  await t.signIn('13900001901', { class: '三年级', complete: true }, SWITCHES)
+  await run(t, 'sign-in', [
+    { view: 'Boot_page', address: 'Boot_page' },
+    { view: 'Boot_page-consented', address: 'Boot_page?current_index=1' },
+    { view: 'Login', address: 'Login', overlays: [{ view: 'Login-notice', open: tap('.signin-button', { shows: NOTICE }) }] },
+    { view: 'Password_login', address: 'Password_login' },
+    { view: 'Code', address: 'Code?phone=13900001901' },
+    {
+      view: 'Register',
+      address: 'Register',
+      overlays: [
+        { view: 'Register-stage-picker', open: tap('[data-picker="phase"]', { shows: POPUP }) },
+        { view: 'Register-region-picker', open: tap('.register-region', { shows: POPUP }) },
+      ],
+    },
+    { view: 'Forget_password', address: 'Forget_password' },
+    { view: 'User_agreement', address: 'User_agreement' },
+    { view: 'Privacy_agreement', address: 'Privacy_agreement' },
+  ])
+})
+
+journey('a11y: home, library and documents', async (t) => {
+  const me = await t.signIn('13900001902', { class: '三年级', complete: true }, SWITCHES)
+  const db = t.server.db
+  certified(t, me.id, true)
+  const { placeResourceOrder } = await import('../../server/routes/55-orders')
+  const [paid, bought] = db.prepare("SELECT id, file FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number; file: string }[]
+  const free = db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price <= 0 ORDER BY id LIMIT 1").get() as { id: number }
+  placeResourceOrder(db, me.id, bought!.id, true)
+  const file = `${t.base}${paid!.file.replace('/demo/files/', '/demo/documents/')}`
+  const incomplete = () => void db.prepare("UPDATE users SET teaching_age = '', education = '' WHERE id = ?").run(me.id)
+  const complete = () => void db.prepare("UPDATE users SET teaching_age = '3-5年', education = '本科' WHERE id = ?").run(me.id)
+  await run(t, 'library', [
+    {
+      view: 'Index',
+      address: 'Index',
+      overlays: [
+        { view: 'Index-grade-picker', open: tap('[data-action="grade"]', { shows: POPUP }) },
+        { view: 'Index-profile-prompt', prepare: incomplete, open: tap('[data-row="teacher"]', { shows: '.perfect-layer' }), after: complete },
+        {
+          view: 'Index-profile-picker',
+          prepare: incomplete,
+          open: async (k) => {
+            await tap('[data-row="teacher"]', { shows: '.perfect-layer' })(k)
+            await tap('[data-select="age"]', { anywhere: true, shows: POPUP })(k)
+          },
+          after: complete,
+        },
+        {
+          view: 'Index-update-dialog',
+          prepare: (k) => k.settings({ update_code: 1 }),
+          open: async (k) => void (await k.page.locator('.van-dialog').waitFor({ state: 'visible', timeout: 10000 })),
+          after: (k) => k.settings({ update_code: 0 }),
+        },
+      ],
+    },
+    { view: 'Resource_list', address: 'Resource_list', overlays: [{ view: 'Resource_list-filters', open: tap('.filter-button', { shows: '.filter-panel' }) }] },
+    { view: 'Search', address: 'Search' },
+    { view: 'browse', address: 'browse' },
+    {
+      view: 'Resource_details',
+      address: `Resource_details?goods_id=${paid!.id}`,
+      overlays: [
+        { view: 'Resource_details-share', open: tap('[data-testid="share-open"]', { shows: '[data-testid="share-sheet"]' }) },
+        { view: 'Resource_details-payment', open: tap('.buy-button', { shows: '[data-testid="payment-sheet"]' }) },
+        {
+          view: 'cashier',
+          open: async (k) => {
+            await tap('.buy-button', { shows: '[data-testid="payment-sheet"]' })(k)
+            await tap('.pay-confirm', { anywhere: true, shows: '.demo-panel' })(k)
+          },
+        },
+        { view: 'Resource_details-notice', open: tap('[data-testid="collect"]', { shows: NOTICE }) },
+        { view: 'Resource_details-cert', prepare: () => certified(t, me.id, false), open: tap('.preview-button', { shows: '[data-testid="cert-prompt"]' }), after: () => certified(t, me.id, true) },
+      ],
+    },
+    { view: 'Resource_details-free', address: `Resource_details?goods_id=${free.id}`, overlays: [{ view: 'Resource_details-free-panel', open: tap('.buy-button', { shows: '[data-testid="free-panel"]' }) }] },
+    { view: 'Resource_details-bought', address: `Resource_details?goods_id=${bought!.id}`, overlays: [{ view: 'Resource_details-download-panel', open: tap('.buy-button', { shows: '.download-panel' }) }] },
+    { view: 'cs', address: `cs?fileUrl=${encodeURIComponent(file)}` },
+    { view: 'iso_cs', address: `iso_cs?fileUrl=${encodeURIComponent(file)}`, os: 'ios', overlays: [{ view: 'iso_cs-reader', open: tap('.test', { shows: '.demo-reader' }) }] },
+    { view: 'link', address: `link?link=${encodeURIComponent(`${t.base}/h5`)}` },
+    { view: 'qidong', address: 'qidong' },
+    { view: 'Blank', address: 'Blank' },
+  ])
+})
+
+journey('a11y: membership and orders', async (t) => {
+  const me = await t.signIn('13900001903', { class: '三年级', complete: true }, SWITCHES)
+  const db = t.server.db
+  certified(t, me.id, true)
+  const { createVipOrder, placeResourceOrder } = await import('../../server/routes/55-orders')
+  const level = db.prepare('SELECT * FROM vip_levels ORDER BY sort').get() as Parameters<typeof createVipOrder>[2]
+  createVipOrder(db, me.id, level)
+  const goods = db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number }[]
+  placeResourceOrder(db, me.id, goods[0]!.id, false)
+  const paid = placeResourceOrder(db, me.id, goods[1]!.id, true)
+  await run(t, 'orders', [
+    { view: 'Member', address: 'Member', overlays: [{ view: 'Member-payment', open: tap('button:has-text("立即开通VIP")', { shows: '[data-testid="payment-sheet"]' }) }] },
+    { view: 'congzhi', address: 'congzhi' },
+    { view: 'My_activity', address: 'My_activity' },
+    { view: 'entity', address: 'entity', overlays: [{ view: 'entity-size-picker', open: tap('[data-field="size"]', { shows: POPUP }) }] },
+    { view: 'Resource_orders_details', address: `Resource_orders_details?key=1&order_id=G${paid}&title=${encodeURIComponent('我的文档')}` },
+  ])
+})
+
+journey('a11y: community', async (t) => {
+  const me = await t.signIn('13900001904', { class: '三年级', complete: true }, SWITCHES)
+  const db = t.server.db
+  certified(t, me.id, true)
+  const blog = db.prepare("SELECT id FROM blogs WHERE images != '[]' ORDER BY id LIMIT 1").get() as { id: number }
+  await run(t, 'community', [
+    {
+      view: 'Teaching_list',
+      address: 'Teaching_list',
+      overlays: [
+        { view: 'Teaching_list-menu', open: tap('.more', { shows: '.row-menu' }) },
+        { view: 'Teaching_list-region-picker', open: tap('[data-filter="region"]', { shows: POPUP }) },
+        { view: 'Teaching_list-share', open: tap('.action.share', { shows: '[data-testid="share-sheet"]' }) },
+        { view: 'Teaching_list-cert', prepare: () => certified(t, me.id, false), open: tap('.post .content', { shows: '[data-testid="cert-prompt"]' }), after: () => certified(t, me.id, true) },
+      ],
+    },
+    {
+      view: 'Teaching_details',
+      address: `Teaching_details?blog_id=${blog.id}`,
+      overlays: [
+        { view: 'Teaching_details-comment', open: tap('.bottom-bar', { shows: POPUP }) },
+        { view: 'Teaching_details-order-picker', open: tap('.order', { shows: POPUP }) },
+        { view: 'Teaching_details-share', open: tap('[aria-label="分享"]', { shows: '[data-testid="share-sheet"]' }) },
+        { view: 'Teaching_details-preview', open: tap('.post .picture', { shows: '.van-image-preview' }) },
+      ],
+    },
+    { view: 'Teaching_publish', address: 'Teaching_publish' },
+    { view: 'Report', address: `Report?num=2&blog_id=${blog.id}` },
+    { view: 'invitation', address: 'invitation' },
+    { view: 'My_interaction', address: 'My_interaction' },
+  ])
+})
+
+journey('a11y: teachers and activities', async (t) => {
+  const me = await t.signIn('13900001905', { class: '三年级', complete: true }, SWITCHES)
+  const db = t.server.db
+  certified(t, me.id, true)
+  const teacher = db.prepare('SELECT user_id FROM featured_teachers ORDER BY sort LIMIT 1').get() as { user_id: number }
+  const activity = db.prepare("SELECT id FROM activities WHERE end_time > datetime('now', 'localtime') ORDER BY id LIMIT 1").get() as { id: number }
+  const order = await t.ask<{ order_id: number }>('api/activity/order', { activity_id: activity.id })
+  await run(t, 'teachers', [
+    { view: 'Teacher_list', address: 'Teacher_list' },
+    { view: 'Teacher_details', address: `Teacher_details?user_id=${teacher.user_id}` },
+    { view: 'Activity_list', address: 'Activity_list' },
+    {
+      view: 'Activity_details',
+      address: `Activity_details?activity_id=${activity.id}`,
+      overlays: [
+        { view: 'Activity_details-map-sheet', open: tap('[data-action="map"]', { shows: '.van-action-sheet' }) },
+        { view: 'Activity_details-share', open: tap('[data-action="share"]', { shows: '[data-testid="share-sheet"]' }) },
+      ],
+    },
+    { view: 'Activity_apply_success', address: `Activity_apply_success?order_id=${order.data.order_id}` },
+    { view: 'Activity_apply_details', address: `Activity_apply_details?order_id=${order.data.order_id}` },
+    { view: 'My_order', address: 'My_order' },
+  ])
+})
+
+journey('a11y: account centre', async (t) => {
+  const me = await t.signIn('13900001906', { class: '三年级', complete: true }, SWITCHES)
+  const db = t.server.db
+  db.prepare(`UPDATE users SET nickname = '沈老师', school = '岚栖第二小学', learning = '小学', subject = '数学', city = '南京市', grade = '四年级' WHERE id = ?`).run(me.id)
+  db.prepare('INSERT INTO favourites (user_id, goods_id) SELECT ?, id FROM goods ORDER BY id LIMIT 3').run(me.id)
+  db.prepare('INSERT INTO follows (user_id, teacher_id) SELECT ?, user_id FROM featured_teachers ORDER BY sort').run(me.id)
+  const loaded = async (k: JourneyKit) => {
+    await k.page.waitForFunction(() => {
+      const save = document.querySelector<HTMLButtonElement>('section.screen[data-route="Personal_details"] .save')
+      return !!save && !save.disabled
+    })
+  }
+  const picker = (row: string) => async (k: JourneyKit) => {
+    await loaded(k)
+    await tap(`[data-row="${row}"]`, { shows: POPUP })(k)
+  }
+  await run(t, 'account', [
+    { view: 'My', address: 'My' },
+    {
+      view: 'Personal_details',
+      address: 'Personal_details',
+      overlays: [
+        { view: 'Personal_details-grade-picker', open: picker('grade') },
+        { view: 'Personal_details-sex-picker', open: picker('sex') },
+        { view: 'Personal_details-region-picker', open: picker('region') },
+      ],
+    },
+    { view: 'Autonym', address: 'Autonym' },
+    { view: 'Set', address: 'Set', overlays: [{ view: 'Set-sign-out-dialog', open: tap('[data-action="sign-out"]', { shows: '.van-dialog' }) }] },
+    { view: 'Change_password', address: 'Change_password' },
+    { view: 'Platform_message', address: 'Platform_message' },
+    { view: 'About_Us', address: 'About_Us' },
+    { view: 'liability', address: 'liability' },
+    { view: 'help', address: 'help' },
+    { view: 'My_collect', address: 'My_collect', overlays: [{ view: 'My_collect-follows', open: tap('.tab >> nth=1') }] },
+  ])
+})
