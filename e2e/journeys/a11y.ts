@@ -1,11 +1,13 @@
-// Every screen and overlay, at three phone sizes and with the text at 120 %: axe-core's findings, touch
-// targets, text sizes, cut texts and the safe areas, with a screenshot of each (test-results/screens/a11y/).
-// A journey fails on any critical or serious axe finding, on a control under 44 × 44, on text under 12 px
-// and on a text or control under the status bar or the home indicator.
+// Every screen and overlay, at three phone sizes and with the text at 120 %: axe-core's findings (at
+// 375 × 812), touch targets, text sizes, cut texts and the safe areas at every size, with a screenshot of
+// each (test-results/screens/a11y/). A journey fails on any critical or serious axe finding, on a control
+// under 44 × 44, on text under 12 px and on a text or control under the status bar or the home indicator.
+// Then: overlays take the focus and give it back, notices are announced, the focused field stays above
+// the on-screen keyboard and the numeric fields bring the numeric keyboard.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { journey, SHOTS, type JourneyKit } from '../harness'
+import { expect, journey, SHOTS, until, type JourneyKit } from '../harness'
 import { measure, scaleText, setInsets, type Insets, type Measures } from '../audit'
 
 interface Size {
@@ -80,7 +82,8 @@ async function check(t: JourneyKit, view: string) {
     await t.page.setViewportSize({ width: size.width, height: size.height })
     await setInsets(t.context, t.page, size.insets)
     await quiet(t)
-    results.push({ view, size: size.name, ...(await measure(t.page)) })
+    // axe-core once per screen, at the middle size; the sizes change what a finger and the eye meet.
+    results.push({ view, size: size.name, ...(await measure(t.page, { axe: size === SIZES[1] })) })
     await t.page.screenshot({ path: join(DIR, `${view}-${size.name}.png`) })
   }
   // The system font size at 120 %, on the middle size.
@@ -365,4 +368,113 @@ journey('a11y: account centre', async (t) => {
     { view: 'help', address: 'help' },
     { view: 'My_collect', address: 'My_collect', overlays: [{ view: 'My_collect-follows', open: tap('.tab >> nth=1') }] },
   ])
+})
+
+/** Where the focus is: a short description of the focused element. */
+const focused = (t: JourneyKit) =>
+  t.page.evaluate(() => {
+    const el = document.activeElement
+    return el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : ''
+  })
+const focusInside = (t: JourneyKit, selector: string) =>
+  t.page.waitForFunction((sel) => !!document.activeElement?.closest(sel), selector, { timeout: 5000 }).then(
+    () => true,
+    () => false,
+  )
+
+/** Taps the control, expects the focus inside what opens, closes it, and expects the focus back on the control. */
+async function focusRoundTrip(t: JourneyKit, what: string, trigger: string, overlay: string, close: string) {
+  const control = t.screen().locator(trigger).first()
+  await control.tap()
+  await t.page.locator(overlay).first().waitFor({ state: 'visible', timeout: 10000 })
+  await t.settled()
+  expect(await focusInside(t, overlay), `${what}: the focus moves into the overlay (it is on ${await focused(t)})`)
+  await t.page.locator(close).first().tap()
+  await t.page.locator(overlay).first().waitFor({ state: 'hidden', timeout: 10000 })
+  await t.settled()
+  const back = await control.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+  expect(back, `${what}: the focus returns to its control (it is on ${await focused(t)})`)
+}
+
+journey('a11y: dialogs, sheets and pickers take the focus and give it back; notices are announced', async (t) => {
+  const me = await t.signIn('13900001907', { class: '三年级', complete: true }, SWITCHES)
+  const db = t.server.db
+  const goods = db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 1").get() as { id: number }
+  const activity = db.prepare("SELECT id FROM activities WHERE end_time > datetime('now', 'localtime') ORDER BY id LIMIT 1").get() as { id: number }
+
+  await open(t, 'Set')
+  await focusRoundTrip(t, 'the sign-out dialog', '[data-action="sign-out"]', '.van-dialog', '.van-dialog__cancel')
+
+  await open(t, 'Personal_details')
+  await t.page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('section.screen[data-route="Personal_details"] .save')?.disabled)
+  await focusRoundTrip(t, 'the grade picker', '[data-row="grade"]', '.van-popup:visible', '.van-popup:visible .van-picker__cancel')
+
+  await open(t, `Resource_details?goods_id=${goods.id}`)
+  await focusRoundTrip(t, 'the share sheet', '[data-testid="share-open"]', '[data-testid="share-sheet"]', '.share-cancel')
+  await focusRoundTrip(t, 'the payment sheet', '.buy-button', '[data-testid="payment-sheet"]', '.van-overlay:visible')
+  certified(t, me.id, false)
+  await focusRoundTrip(t, 'the certification prompt', '.preview-button', '.cert-box', '.cert-close')
+
+  await open(t, `Activity_details?activity_id=${activity.id}`)
+  await focusRoundTrip(t, 'the map apps sheet', '[data-action="map"]', '.van-action-sheet', '.van-action-sheet__cancel')
+
+  // A notice is read out by the polite live region.
+  await open(t, 'Login')
+  await t.screen().locator('.signin-button').tap()
+  await until(t.page, () => document.querySelector('[data-testid="announcer"]')?.textContent === '请填写正确手机号', undefined, 'the notice in the live region')
+  const live = await t.page.locator('[data-testid="announcer"]').evaluate((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])
+  expect(live.join() === 'status,polite', `the announcer is a polite status region (${live.join()})`)
+})
+
+/** Focuses the field, lets the on-screen keyboard take `keyboard` px of the window (as Android resizes it), and expects the field in sight. */
+async function keyboardKeeps(t: JourneyKit, what: string, field: string, keyboard = 300, reach?: string) {
+  const phone = SIZES[1]!
+  await t.page.setViewportSize({ width: phone.width, height: phone.height })
+  const input = t.page.locator(field).first()
+  await input.focus()
+  await t.page.setViewportSize({ width: phone.width, height: phone.height - keyboard })
+  await t.settled()
+  await t.page.waitForTimeout(400)
+  const box = await input.boundingBox()
+  const height = phone.height - keyboard
+  expect(box && box.y >= 0 && box.y + Math.min(box.height, 60) <= height, `${what}: the field stays above the keyboard (${JSON.stringify(box)} in ${height} px)`)
+  if (reach) {
+    const button = await t.page.locator(reach).first().boundingBox()
+    expect(button && button.y >= 0 && button.y + button.height <= height, `${what}: ${reach} is reachable with the keyboard open (${JSON.stringify(button)})`)
+  }
+  await t.page.screenshot({ path: join(DIR, `keyboard-${what}.png`) })
+  await t.page.setViewportSize({ width: phone.width, height: phone.height })
+}
+
+journey('a11y: the focused field stays above the on-screen keyboard; numeric fields bring the numeric keyboard', async (t) => {
+  const me = await t.signIn('13900001908', { class: '三年级', complete: true }, SWITCHES)
+  certified(t, me.id, true)
+  mkdirSync(DIR, { recursive: true })
+  const blog = t.server.db.prepare('SELECT id FROM blogs ORDER BY id LIMIT 1').get() as { id: number }
+
+  await open(t, 'Register')
+  await keyboardKeeps(t, 'Register', 'section.screen:visible input[placeholder^="请输入推荐码"]')
+  const numeric = await t.screen().locator('input').evaluateAll((inputs) =>
+    inputs.map((i) => [i.getAttribute('placeholder'), i.getAttribute('inputmode') ?? i.getAttribute('type')].join(':')),
+  )
+  for (const want of ['请输入手机号:numeric', '请输入验证码:numeric']) expect(numeric.includes(want), `numeric keyboard: ${want} in ${numeric.join(', ')}`)
+
+  await open(t, 'Personal_details')
+  await t.page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('section.screen[data-route="Personal_details"] .save')?.disabled)
+  await keyboardKeeps(t, 'Personal_details', 'section.screen:visible [data-field="phone"] input')
+  expect((await t.screen().locator('[data-field="phone"] input').getAttribute('inputmode')) === 'tel', 'the number field brings the phone keyboard')
+
+  await open(t, `Report?num=2&blog_id=${blog.id}`)
+  await keyboardKeeps(t, 'Report', 'section.screen:visible textarea', 300, 'section.screen:visible .submit')
+
+  await open(t, 'help')
+  await keyboardKeeps(t, 'help', 'section.screen:visible textarea', 300, 'section.screen:visible .submit')
+
+  await open(t, `Teaching_details?blog_id=${blog.id}`)
+  await t.screen().locator('.bottom-bar').tap()
+  await t.page.locator('.van-popup:visible textarea').waitFor({ state: 'visible' })
+  await keyboardKeeps(t, 'Teaching_details-comment', '.van-popup:visible textarea', 300, '.van-popup:visible .send')
+
+  await open(t, 'Code?phone=13900001908')
+  expect((await t.screen().locator('input').getAttribute('inputmode')) === 'numeric', 'the code field brings the numeric keyboard')
 })
