@@ -266,6 +266,9 @@ journey('search opened from the home screen lands on the library tab alone, with
 })
 
 journey('library, recently viewed: lists the records, pages to the end, deletes one after confirmation', async (t) => {
+  // Prices show on these rows while is_show is 0: the home below stores the service's switches as it opens,
+  // so the service answers 0 here (this journey's service is its own).
+  await t.settings({ login_code: 0, code_if: 0 })
   const teacher = await t.signIn('13900000104')
   const records = () => (t.server.db.prepare('SELECT COUNT(*) AS n FROM user_views WHERE user_id = ?').get(teacher.id) as { n: number }).n
   expect(records() === DEMO_VIEWS, `a new teacher starts with ${DEMO_VIEWS} records`)

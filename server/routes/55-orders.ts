@@ -64,22 +64,7 @@ CREATE TABLE IF NOT EXISTS vip_orders (
   paid_at TEXT
 );
 CREATE INDEX IF NOT EXISTS vip_orders_by_user ON vip_orders (user_id, id);
--- Resource orders, as the details module keeps them (the same definition; whichever module opens the
--- database first creates the table).
-CREATE TABLE IF NOT EXISTS goods_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_no TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  type INTEGER NOT NULL,
-  money REAL NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0,
-  prepay_id TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL,
-  paid_at TEXT
-);
-CREATE INDEX IF NOT EXISTS goods_orders_by_user ON goods_orders (user_id, goods_id, status);
+-- Resource orders are the details module's goods_orders table (50-details.ts, created before this module's).
 -- Each payment request this module answered: the prepay id it handed out names the order it pays.
 CREATE TABLE IF NOT EXISTS pay_requests (
   prepay_id TEXT PRIMARY KEY,

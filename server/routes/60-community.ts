@@ -1,6 +1,7 @@
 // The teachers' community: posts with pictures, comments and replies, likes, following authors, reports of
 // posts, activities and resources, the teacher's own posts, comments and likes; and the picture upload
 // shared by every screen that attaches pictures, with the pictures served back by address.
+import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
@@ -689,7 +690,7 @@ export default function community(svc: DemoService) {
           return [{ id: `blog-${l.item}`, type: 2, title: '', goods: { blog_id: r.id, ...author(r, publicBase), addtime: timeText(r.created_at), content: r.content } }]
         }
         const g = resource.get(l.item) as GoodsRow | undefined
-        return g ? [{ id: `goods-${l.item}`, type: 1, title: g.title, goods: goodsRow(g, publicBase) }] : []
+        return g ? [{ id: `goods-${l.item}`, type: 1, title: g.title, goods: resourceRow(g, publicBase) }] : []
       })
       return ok({ list })
     },
@@ -729,34 +730,3 @@ export default function community(svc: DemoService) {
   })
 }
 
-// A resource as the resource rows show it (the library's columns), for liked resources.
-const GOODS_COLUMNS = 'g.id, g.page, g.file_type, g.image, g.class, g.subject, g.version, g.phase, g.section, g.title, g.views, g.download, g.price'
-interface GoodsRow {
-  id: number
-  page: number
-  file_type: number
-  image: string
-  class: string
-  subject: string
-  version: string
-  phase: string
-  section: string
-  title: string
-  views: number
-  download: number
-  price: number
-}
-const goodsRow = (g: GoodsRow, publicBase: string) => ({
-  goods_id: g.id,
-  page: g.page,
-  file_type: g.file_type,
-  image: assetUrl(publicBase, g.image),
-  class: g.class,
-  subject: g.subject,
-  version: g.version,
-  phase: g.phase,
-  section: g.section,
-  views: g.views,
-  download: g.download,
-  price: Number(g.price).toFixed(2),
-})

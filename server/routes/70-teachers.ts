@@ -4,6 +4,7 @@
 // personal details (the account module's `user_profiles.sex`), else the demo directory's own
 // (teacher_profiles); follows are the account module's `follows` (the favourites screen lists them), views
 // the library's user_views.
+import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -135,40 +136,6 @@ const DOWNLOADS = '(SELECT COUNT(*) FROM teacher_downloads d WHERE d.user_id = u
 const ORDER_BY_DOWNLOADS: Record<string, string> = { '1': 'download DESC', '2': 'download ASC' }
 const ORDER_BY_JOINING: Record<string, string> = { '1': 'u.created_at DESC', '2': 'u.created_at ASC' }
 const CERTIFICATION: Record<string, string> = { '2': 'u.is_auth = 1', '1': 'u.is_auth <> 1', '3': 'u.id = ?' }
-
-interface GoodsRow {
-  id: number
-  page: number
-  file_type: number
-  image: string
-  class: string
-  subject: string
-  version: string
-  phase: string
-  section: string
-  title: string
-  views: number
-  download: number
-  price: number
-}
-const GOODS_COLUMNS = 'g.id, g.page, g.file_type, g.image, g.class, g.subject, g.version, g.phase, g.section, g.title, g.views, g.download, g.price'
-
-/** The resource row of a teacher's lists. */
-const resourceRow = (g: GoodsRow, publicBase: string) => ({
-  goods_id: g.id,
-  page: g.page,
-  file_type: g.file_type,
-  image: assetUrl(publicBase, g.image),
-  class: g.class,
-  subject: g.subject,
-  version: g.version,
-  phase: g.phase,
-  section: g.section,
-  title: g.title,
-  views: g.views,
-  download: g.download,
-  price: Number(g.price).toFixed(2),
-})
 
 const teacherById = (db: Database.Database, id: number) =>
   db.prepare("SELECT * FROM users WHERE id = ? AND nickname <> ''").get(id) as UserRow | undefined

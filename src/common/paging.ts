@@ -99,3 +99,25 @@ export function createPaging<F extends object, T, Row>(ctx: AppContext, opts: Pa
     retry,
   }
 }
+
+/**
+ * The handlers of a screen that is one paged list: page 1 again on every show, the next page at the
+ * bottom, the failed page again on "重新加载"; a title set on load when the screen has one.
+ *
+ *   return { state, ...listScreen(ctx, paging, { title: '我的活动' }), open(row) { … } }
+ */
+export function listScreen<Row>(ctx: AppContext, paging: Paging<Row>, opts: { title?: string } = {}) {
+  return {
+    paging,
+    onLoad() {
+      if (opts.title !== undefined) ctx.nav.setTitle(opts.title)
+    },
+    onShow() {
+      void paging.reload()
+    },
+    onReachBottom() {
+      void paging.next()
+    },
+    retry: () => void paging.retry(),
+  }
+}

@@ -74,6 +74,23 @@ export function signinForm(
   }
 }
 
+/**
+ * The password field of a sign-in screen: typing (then `changed`, a button look that follows it) and the
+ * eye that shows or hides what is typed.
+ */
+export function passwordField(state: { password_data: string; password_key: boolean }, opts: { changed?: () => void } = {}) {
+  return {
+    passwordInput(text: string) {
+      state.password_data = text
+      opts.changed?.()
+    },
+    /** The eye picture. */
+    toggleEye() {
+      state.password_key = !state.password_key
+    },
+  }
+}
+
 /** "login/image": the count in "今日又更新 … 资源". No fields; -1 is a refusal like any other. */
 export function loadWelcomeLine(ctx: AppContext, state: { title: string }) {
   return ctx.api.call(loginImage, {}, { ok: (data) => void (state.title = data.title) })
@@ -132,6 +149,17 @@ export function smsControl(ctx: AppContext, state: { phone_data: string }) {
     else void sendSms(ctx, phone)
   }
 
+  /** A tap on the text "获取验证码": both steps, in order. Nothing while the countdown runs. */
+  const smsText = () => {
+    if (clock.state.running) return
+    countdownStep()
+    smsStep()
+  }
+  /** A tap on the control beside its text: the SMS step alone. Nothing while the countdown runs. */
+  const smsControl = () => {
+    if (clock.state.running) return
+    smsStep()
+  }
   return {
     /** 1 while the countdown runs. */
     get counting() {
@@ -141,17 +169,8 @@ export function smsControl(ctx: AppContext, state: { phone_data: string }) {
     get seconds() {
       return clock.state.left
     },
-    /** A tap on the text "获取验证码": both steps, in order. Nothing while the countdown runs. */
-    tapText() {
-      if (clock.state.running) return
-      countdownStep()
-      smsStep()
-    },
-    /** A tap on the control beside its text: the SMS step alone. Nothing while the countdown runs. */
-    tapControl() {
-      if (clock.state.running) return
-      smsStep()
-    },
+    /** The screen's two operations: the text "获取验证码" (`smsText`) and the control around it (`smsControl`). */
+    taps: { smsText, smsControl },
   }
 }
 

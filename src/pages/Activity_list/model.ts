@@ -1,7 +1,7 @@
 // The activity list: every activity, page by page, first page again on every show.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createPaging } from '@/common/paging'
+import { createPaging, listScreen } from '@/common/paging'
 import { addressOf } from '@/common/routes'
 import { activityList, type ActivityEntry } from '@/api/activities'
 import { frozenRows } from '@/api/resources'
@@ -28,17 +28,7 @@ export function Activity_list(ctx: AppContext) {
 
   return {
     state,
-    paging,
-    onLoad() {
-      ctx.nav.setTitle(TITLE)
-    },
-    onShow() {
-      void paging.reload()
-    },
-    onReachBottom() {
-      void paging.next()
-    },
-    retry: () => void paging.retry(),
+    ...listScreen(ctx, paging, { title: TITLE }),
     open(row: ActivityEntry) {
       ctx.nav.navigateTo(addressOf('Activity_details', { activity_id: row.activity_id }))
     },

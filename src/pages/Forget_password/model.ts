@@ -12,6 +12,7 @@ import {
   completeSignIn,
   hasElevenChars,
   loadWelcomeLine,
+  passwordField,
   signinForm,
   smsControl,
   passesChecks,
@@ -55,15 +56,11 @@ export function Forget_password(ctx: AppContext) {
     codeInput(text: string) {
       state.code_data = text
     },
-    passwordInput(text: string) {
-      state.password_data = text
-      state.denglu_key = state.phone_data !== '' && hasElevenChars(state.phone_data) && text !== '' ? 1 : 0
-    },
-    toggleEye() {
-      state.password_key = !state.password_key
-    },
-    smsText: sms.tapText,
-    smsControl: sms.tapControl,
+    // Only the password field changes the button's look.
+    ...passwordField(state, {
+      changed: () => (state.denglu_key = state.phone_data !== '' && hasElevenChars(state.phone_data) && state.password_data !== '' ? 1 : 0),
+    }),
+    ...sms.taps,
     /** "确认". */
     submit() {
       if (!passesChecks(ctx, checks)) return

@@ -1,7 +1,7 @@
 // The teacher's own sign-ups, page by page with their attendance state; first page again on every show.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createPaging } from '@/common/paging'
+import { createPaging, listScreen } from '@/common/paging'
 import { addressOf } from '@/common/routes'
 import { activityMyOrders, type MyOrderEntry } from '@/api/activities'
 import { frozenRows } from '@/api/resources'
@@ -35,17 +35,7 @@ export function My_order(ctx: AppContext) {
 
   return {
     state,
-    paging,
-    onLoad() {
-      ctx.nav.setTitle(TITLE)
-    },
-    onShow() {
-      void paging.reload()
-    },
-    onReachBottom() {
-      void paging.next()
-    },
-    retry: () => void paging.retry(),
+    ...listScreen(ctx, paging, { title: TITLE }),
     open(row: MyOrderEntry) {
       ctx.nav.navigateTo(addressOf('Activity_apply_details', { order_id: row.order_id }))
     },

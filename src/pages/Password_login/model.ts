@@ -15,6 +15,7 @@ import {
   completeSignIn,
   hasElevenChars,
   loadWelcomeLine,
+  passwordField,
   signinForm,
 } from '@/common/signin/signin'
 
@@ -40,14 +41,7 @@ export function Password_login(ctx: AppContext) {
     onLoad() {
       void loadWelcomeLine(ctx, state)
     },
-    passwordInput(text: string) {
-      state.password_data = text
-      updateButton()
-    },
-    /** The eye picture: shows or hides what is typed. */
-    toggleEye() {
-      state.password_key = !state.password_key
-    },
+    ...passwordField(state, { changed: updateButton }),
     forgotPassword() {
       ctx.nav.navigateTo(addressOf('Forget_password'))
     },

@@ -14,6 +14,7 @@ import {
   WRONG_NUMBER,
   completeSignIn,
   hasElevenChars,
+  passwordField,
   signinForm,
   smsControl,
   passesChecks,
@@ -137,19 +138,11 @@ export function Register(ctx: AppContext) {
     codeInput(text: string) {
       state.code_data = text
     },
-    passwordInput(text: string) {
-      state.password_data = text
-    },
+    ...passwordField(state),
     referralInput(text: string) {
       state.tuijian_input = text
     },
-    toggleEye() {
-      state.password_key = !state.password_key
-    },
-    /** The text "获取验证码". */
-    smsText: sms.tapText,
-    /** The SMS control around its text. */
-    smsControl: sms.tapControl,
+    ...sms.taps,
 
     /** The submit button. */
     submit() {

@@ -2,7 +2,7 @@
 // again (each "购买" asks for a new payment). The list shows a payment at its next show.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createPaging } from '@/common/paging'
+import { createPaging, listScreen } from '@/common/paging'
 import { createPayment, SITES } from '@/common/payment'
 import { isOne, isZero } from '@/common/switches'
 import { frozenRows } from '@/api/resources'
@@ -32,17 +32,8 @@ export function congzhi(ctx: AppContext) {
 
   return {
     state,
-    paging,
+    ...listScreen(ctx, paging),
     pay,
-    onShow() {
-      void paging.reload()
-    },
-    onReachBottom() {
-      void paging.next()
-    },
-    retry() {
-      void paging.retry()
-    },
     unpaid: (row: VipRecord) => isZero(row.status),
     paid: (row: VipRecord) => isOne(row.status),
     /** "继续支付": this record, in the payment sheet. */
