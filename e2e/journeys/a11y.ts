@@ -376,8 +376,18 @@ const focused = (t: JourneyKit) =>
     const el = document.activeElement
     return el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : ''
   })
+/** The focus is in the overlay, or on the dialog box that holds it. */
 const focusInside = (t: JourneyKit, selector: string) =>
-  t.page.waitForFunction((sel) => !!document.activeElement?.closest(sel), selector, { timeout: 5000 }).then(
+  t.page
+    .waitForFunction(
+      (sel) => {
+        const focus = document.activeElement
+        return [...document.querySelectorAll(sel)].some((o) => !!focus && focus !== document.body && (o.contains(focus) || focus.contains(o)))
+      },
+      selector,
+      { timeout: 5000 },
+    )
+    .then(
     () => true,
     () => false,
   )
@@ -388,8 +398,9 @@ async function focusRoundTrip(t: JourneyKit, what: string, trigger: string, over
   await control.tap()
   await t.page.locator(overlay).first().waitFor({ state: 'visible', timeout: 10000 })
   await t.settled()
-  expect(await focusInside(t, overlay), `${what}: the focus moves into the overlay (it is on ${await focused(t)})`)
-  await t.page.locator(close).first().tap()
+  expect(await focusInside(t, overlay.replace(/:visible/g, '')), `${what}: the focus moves into the overlay (it is on ${await focused(t)})`)
+  // The dimmed layer is tapped above the panel.
+  await t.page.locator(close).first().tap(close.includes('van-overlay') ? { position: { x: 20, y: 80 } } : {})
   await t.page.locator(overlay).first().waitFor({ state: 'hidden', timeout: 10000 })
   await t.settled()
   const back = await control.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
