@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'dist-bench-bare/', 'test-results/', 'node_modules/', 'android/', 'ios/', 'public/hybrid/html/pdfjs/', 'data/', 'bench-results/', 'test-results/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-reliability/', 'dist-bench/', 'dist-bench-bare/', 'test-results/', 'node_modules/', 'android/', 'ios/', 'public/hybrid/html/pdfjs/', 'data/', 'bench-results/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -143,3 +143,42 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * Every start opens the entry screen (its load handler is the start gate), so index.html names its code (the
+ * screen's chunk, the chunks that one imports, its style sheet) for the browser to fetch beside the app's own
+ * script, instead of one round trip later when that script asks for it. Preload hints only: nothing more is
+ * run or applied before the app asks for it.
+ */
+export function entryScreenPreload(entry: RegExp): Plugin {
+  let base = './'
+  return {
+    name: 'lanqi:entry-screen-preload',
+    apply: 'build',
+    configResolved: (c) => void (base = c.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const screen = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId && entry.test(c.facadeModuleId))
+        if (!screen) return html
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || scripts.has(name)) return
+          scripts.add(name)
+          c.viteMetadata?.importedCss.forEach((f) => styles.add(f))
+          c.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        const tags = [
+          ...[...scripts].filter((f) => !html.includes(f)).map((f) => ({ rel: 'modulepreload', href: base + f })),
+          ...[...styles].filter((f) => !html.includes(f)).map((f) => ({ rel: 'preload', as: 'style', href: base + f })),
+        ]
+        return tags.map((attrs) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}

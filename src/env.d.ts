@@ -2,6 +2,8 @@
 declare const __DEMO_SERVICE_BASE__: string
 interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE?: string
+  /** Shortens the 60000 ms request time-out (fault tests). */
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -36,7 +36,8 @@ journey('delivery: the app arrives compressed and cached, with WebP pictures fit
     (imgs as HTMLImageElement[]).map((i) => ({ src: i.currentSrc, w: i.naturalWidth, loading: i.loading })),
   )
   expect(slides[0]?.src.endsWith('/static/750_1.webp') && slides[0].w === 750, `first slide: ${JSON.stringify(slides[0])}`)
-  expect(slides.every((s) => s.loading === 'lazy'), 'the slides load as they near the view')
+  // The first slide is the screen's largest picture, in view at once; the others load as they near the view.
+  expect(slides[0]?.loading === 'eager' && slides.slice(1).every((s) => s.loading === 'lazy'), `slide loading: ${slides.map((s) => s.loading).join(', ')}`)
   await t.shot('delivery-welcome')
 
   // A phone of three device pixels per CSS pixel gets the sharper copies.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { captureHandled, flush, harness } from '@/test/harness'
-import { codeOf, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from './service'
+import { codeOf, NETWORK_ERROR_TEXT, REQUEST_TIMEOUT_MS, requestTimeout, SERVICE_ERROR_TEXT } from './service'
 import { endpoint } from '@/api/endpoint'
 import { any, list, num, obj, text } from '@/api/decode'
 import { config, codeVersion } from '@/api/core'
@@ -103,6 +103,34 @@ describe('service client', () => {
     expect(h.ctx.store.get('access_token')).toBe('')
   })
 
+  it('a loading indicator still up when the expired prompt is answered goes with it', async () => {
+    const h = harness()
+    h.open('../Index/Index')
+    h.service.answer('b', { code: -1, msg: '' })
+    await h.ctx.api.call(plain('b'), {}, { loading: '加载中' })
+    // Shown by the screen meanwhile (a timer of its own would have hidden it, but the screen is leaving).
+    h.ctx.ui.loading('加载中')
+    await h.ui.answer('confirm')
+    expect(h.ui.loading).toBeNull()
+    expect(h.navCalls).toEqual(['reLaunch:../Boot_page/Boot_page'])
+  })
+
+  it.each([
+    ['no msg', { code: 1 }],
+    ['an empty msg', { code: 3, msg: '' }],
+    ['msg not a text', { code: 2, msg: { a: 1 } }],
+  ])('a refusal with %s hides the loading indicator, as its notice would have', async (_n, env) => {
+    const h = harness()
+    h.service.answer('r', env)
+    await h.ctx.api.call(r, {}, { loading: '加载中' })
+    expect(h.ui.loading).toBeNull()
+    // Also one the screen showed before a chain of requests.
+    h.ctx.ui.loading('加载中')
+    await h.ctx.api.call(r, {})
+    expect(h.ui.loading).toBeNull()
+    expect(h.ui.notices).toEqual([])
+  })
+
   it('sign-in routes take -1 as a refusal', async () => {
     const h = harness()
     h.service.answer('login/login', { code: -1, msg: '密码错误' })
@@ -166,6 +194,13 @@ describe('service client', () => {
     h.service.allow('x?r=login/login')
     await api.call(ep, { phone: '13800000000', password: 'pw-123456' })
     expect(lines.join('\n')).not.toMatch(/secret-token|pw-123456|13800000000/)
+  })
+
+  it('the request time-out is 60000 ms unless a build shortens it', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(60000)
+    expect([undefined, '', '1500', '0', '-5', '1.5', 'abc', '90000'].map(requestTimeout)).toEqual([
+      60000, 60000, 1500, 60000, 60000, 60000, 60000, 60000,
+    ])
   })
 
   it('codeOf reads numbers and numeric texts only', () => {

@@ -6,7 +6,14 @@ import { orderedFields, type Endpoint } from '@/api/endpoint'
 import { DecodeError } from '@/api/decode'
 import { reportHandled } from './devError'
 
-export const REQUEST_TIMEOUT_MS = 60000
+/** The request, upload and download time-out: 60000 ms; a build may shorten it (`VITE_REQUEST_TIMEOUT_MS`, for fault tests). */
+export const REQUEST_TIMEOUT_MS = requestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS)
+
+/** The time-out setting: a whole number of milliseconds from 1 to 60000; anything else is 60000. */
+export function requestTimeout(setting: string | undefined): number {
+  const ms = Number(setting)
+  return setting && Number.isInteger(ms) && ms > 0 && ms <= 60000 ? ms : 60000
+}
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 export const SERVICE_ERROR_TEXT = '服务异常，请稍后重试'
 export const EXPIRED_TITLE = '提示'
@@ -200,6 +207,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     },
     async expiredPrompt() {
       const answer = await ui.dialog({ title: EXPIRED_TITLE, text: EXPIRED_TEXT, cancel: false })
+      // Nothing the screen was loading goes on under the welcome screen: its indicator goes with the prompt.
+      ui.hideLoading()
       if (answer === 'confirm') deps.relaunchWelcome()
     },
     failureNotice(outcome) {
@@ -237,8 +246,10 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         } else if (code === -1 && !ep.expiredIsRefusal) {
           opts.expired?.(env)
           void client.expiredPrompt()
-        } else {
-          if (opts.refused?.(env) !== false && msgOf(env)) ui.notice(msgOf(env), 2000)
+        } else if (opts.refused?.(env) !== false) {
+          // The notice replaces the loading indicator; a refusal without a message must not leave it standing.
+          if (msgOf(env)) ui.notice(msgOf(env), 2000)
+          else if (!opts.busy && !opts.hidesLoading) ui.hideLoading()
         }
       } catch (e) {
         // A reply the screen could not use must not break the app: the teacher sees a service error, the

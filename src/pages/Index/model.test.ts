@@ -466,4 +466,25 @@ describe('reading order', () => {
     await flush()
     expect(s.m.order.hotSettled).toBe(true)
   })
+
+  it.each([
+    ['the banners answered', {}],
+    ['the banners failed', { 'api/index/banner': { transport: true } }],
+    ['the sign-in probe failed, so no banners are asked', { 'api/config/phone': { transport: true } }],
+  ])('the banner places are kept until the banners settle: %s', async (_n, answers) => {
+    const s = start(TOKEN)
+    s.h.service.hold('api/index/banner')
+    const defaults: Record<string, unknown> = {
+      'api/index/banner': { code: 0, msg: '', data: { banner: [], news: [], message: 0 } },
+      ...answers,
+    }
+    for (const [route, a] of Object.entries(defaults)) s.h.service.answer(route, a as Parameters<typeof s.h.service.answer>[1])
+    s.m.onLoad()
+    await flush()
+    const asked = s.h.service.of('api/index/banner').length > 0
+    if (asked) expect(s.m.order.bannersSettled).toBe(false)
+    s.h.service.release('api/index/banner')
+    await flush()
+    expect(s.m.order.bannersSettled).toBe(true)
+  })
 })

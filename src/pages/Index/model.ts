@@ -67,10 +67,12 @@ export function Index(ctx: AppContext) {
   /**
    * Reading order: the blocks under the hot resources (membership strip, teachers, activities) are shown
    * once the hot resources have had their answer (or can no longer get one), so no block appears before
-   * one above it.
+   * one above it. Until the banners have had their answer (or can no longer get one), the home keeps the
+   * carousel's and the news strip's places, so nothing under them moves when they arrive.
    */
-  const order = reactive({ hotSettled: false })
+  const order = reactive({ hotSettled: false, bannersSettled: false })
   const hotDone = () => void (order.hotSettled = true)
+  const bannersDone = () => void (order.bannersSettled = true)
 
   const update = createUpdate(ctx, { version: HOME_UPDATE_VERSION, state })
   const look = lookups(ctx)
@@ -125,6 +127,7 @@ export function Index(ctx: AppContext) {
         state.news_data = data.news
         state.message = data.message
       },
+      settled: bannersDone,
     })
   }
 
@@ -163,7 +166,14 @@ export function Index(ctx: AppContext) {
         through = true
         loadHomeContent()
       },
-      { loading: '加载中', settled: () => void (through || hotDone()) },
+      {
+        loading: '加载中',
+        settled: () => {
+          if (through) return
+          hotDone()
+          bannersDone()
+        },
+      },
     )
     void homeLoginCode(ctx, state)
     void loadVip()

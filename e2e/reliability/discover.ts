@@ -1,0 +1,44 @@
+// Runs every visit once, untouched: which service routes each step sends. The fault and double-tap checks
+// start from here.
+import type { Browser } from 'playwright-core'
+import { pool, session, type Stack } from './kit'
+import { VISITS, demoIds, openVisit, runStep, type Visit } from './visits'
+
+export interface Stage {
+  name: string
+  routes: string[]
+}
+export interface Discovered {
+  visit: Visit
+  stages: Stage[]
+  error?: string
+}
+
+export async function discover(browser: Browser, stack: Stack, parallel: number): Promise<Discovered[]> {
+  const ids = demoIds(stack)
+  // RELIABILITY_ONLY=Search,help: those visits alone (while writing a visit).
+  const only = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
+  // The entry and welcome screens always: what they send is not counted for the screens opened over them.
+  const visits = only.length ? VISITS.filter((v) => [...only, 'Index', 'Boot_page'].includes(v.screen)) : VISITS
+  return pool(visits, parallel, async (visit) => {
+    const s = await session(browser, stack)
+    const stages: Stage[] = []
+    try {
+      let from = s.traffic.count()
+      const v = await openVisit(s, stack, visit, ids)
+      stages.push({ name: 'open', routes: s.traffic.routesSince(from) })
+      for (const step of visit.steps ?? []) {
+        from = s.traffic.count()
+        await runStep(v, step)
+        await s.traffic.quiet()
+        stages.push({ name: step.name, routes: s.traffic.routesSince(from) })
+      }
+      return { visit, stages }
+    } catch (e) {
+      await s.page.screenshot({ path: `test-results/reliability/visit-${visit.screen}.png` }).catch(() => undefined)
+      return { visit, stages, error: e instanceof Error ? e.message.split('\n')[0] : String(e) }
+    } finally {
+      await s.close()
+    }
+  })
+}

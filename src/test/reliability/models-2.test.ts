@@ -1,0 +1,3 @@
+import { modelSuite } from './suite'
+
+modelSuite(2, 6)
