@@ -27,9 +27,10 @@ export function overlayFocus(shown: () => boolean, target?: Target) {
     const el = before
     before = null
     open = false
-    // Only when the focus is still in the closing overlay or nowhere: something the teacher moved to since keeps it.
+    // Only when the focus is still in the closing overlay (or its dimmed layer) or nowhere: what the teacher
+    // moved to since keeps it.
     const now = document.activeElement
-    if (focusable(el) && (!focusable(now) || !now.isConnected || now.closest('[role="dialog"], .van-popup'))) el.focus({ preventScroll: true })
+    if (focusable(el) && (!focusable(now) || !now.isConnected || now.closest('[role="dialog"], .van-popup, .van-overlay'))) el.focus({ preventScroll: true })
   }
   watch(
     shown,
@@ -39,12 +40,19 @@ export function overlayFocus(shown: () => boolean, target?: Target) {
         const active = document.activeElement
         before = focusable(active) ? active : null
         if (target) {
-          void nextTick(() => {
+          // Once drawn: a library overlay (or one whose code is still on its way) may take a few frames.
+          let tries = 0
+          const take = () => {
+            if (!open) return
             const el = target()
-            if (!el) return
+            if (!el) {
+              if (++tries < 30 && typeof requestAnimationFrame === 'function') requestAnimationFrame(take)
+              return
+            }
             if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
             el.focus({ preventScroll: true })
-          })
+          }
+          void nextTick(take)
         }
       } else if (!now && open) giveBack()
     },
