@@ -9,7 +9,7 @@ import { HTML_500 } from '../fixtures/bodies'
 import type { Figures } from './run'
 import type { Discovered } from './discover'
 import { NETWORK_ERROR, SERVICE_ERROR, loadingGone, pool, routeOf, session, sleep, type Stack } from './kit'
-import { demoIds, openVisit, runStep, type VisitKit } from './visits'
+import { demoIds, openVisit, reopenVisit, runStep, type VisitKit } from './visits'
 
 /** The request time-out of the build the browser checks run (the app's 60000 ms, shortened). */
 export const FAULT_TIMEOUT_MS = 1500
@@ -91,7 +91,9 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
     const steps = d.visit.steps ?? []
     let v: VisitKit | null = null
     const runStage = async (i: number) => {
-      if (i === 0) v = await openVisit(s, stack, d.visit, ids)
+      // The teacher taps once the notice has gone (it sits over the middle of the screen).
+      await s.page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+      if (i === 0) v = v ? await reopenVisit(v, d.visit) : await openVisit(s, stack, d.visit, ids)
       else await runStep(v!, steps[i - 1]!)
       await s.traffic.quiet(400, 10000)
     }
@@ -115,6 +117,7 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
       if (s.traffic.count(route) === before) problems.push(`the step sent no ${route} again once the service answered`)
     } else if (stage === 0) {
       const retry = s.page.locator('section.screen:visible').getByRole('button', { name: '重新加载' })
+      await s.page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
       if (await retry.count()) {
         await retry.first().click({ timeout: 5000 })
         await s.traffic.quiet(400, 10000)

@@ -201,8 +201,14 @@ export const VISITS: Visit[] = [
       {
         name: 'filters',
         run: async (v) => {
-          await tap(v.screen().locator('.filter-button'))
           const panel = v.s.page.locator('.filter-panel')
+          // From no choice (a chosen chip tapped again would clear it).
+          if (await v.screen().locator('.filter-button.selected').count()) {
+            await tap(v.screen().locator('.filter-button'))
+            await tap(panel.getByRole('button', { name: '重置' }))
+            await v.s.traffic.quiet()
+          }
+          await tap(v.screen().locator('.filter-button'))
           await tap(panel.locator('[data-filter="grade"] .chip'))
           await tap(panel.locator('[data-filter="subject"] .chip'))
           await tap(panel.locator('[data-filter="stage"] .chip'))
@@ -488,10 +494,20 @@ export async function openVisit(s: Session, stack: Stack, visit: Visit, ids: Rec
   const v: VisitKit = { s, stack, teacher, ids: { ...ids }, screen: () => s.k.screen() }
   await visit.setup?.(v)
   if (visit.how !== 'welcome') await s.k.seedStore({ access_token: teacher.token, user_key: 1 })
+  return reopenVisit(v, visit)
+}
+
+let opened = 0
+
+/** The same teacher opens the screen anew: the app starts again (the store kept) and takes the road there. */
+export async function reopenVisit(v: VisitKit, visit: Visit): Promise<VisitKit> {
+  const { s, stack } = v
   const query = visit.query?.(v) ?? {}
   const q = new URLSearchParams(query).toString()
   const hash = visit.how === 'hash' ? `#/${visit.screen}${q ? `?${q}` : ''}` : ''
-  await s.page.goto(`${stack.base}/${hash}`)
+  // The app starts again only for another address (another fragment alone is the same page).
+  const again = s.page.url().startsWith(stack.base) ? `?opened=${++opened}` : ''
+  await s.page.goto(`${stack.base}/${again}${hash}`)
   if (visit.how === 'tab') {
     await s.k.waitRoute('Index')
     if (visit.screen !== 'Index') await tap(s.page.locator(`section.screen:visible .tab-bar [data-tab="${visit.screen}"]`))
