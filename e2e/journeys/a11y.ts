@@ -409,7 +409,7 @@ async function focusRoundTrip(t: JourneyKit, what: string, trigger: string, over
   await t.settled()
   expect(await focusInside(t, overlay.replace(/:visible/g, '')), `${what}: the focus moves into the overlay (it is on ${await focused(t)})`)
   // The dimmed layer is tapped above the panel.
-  await t.page.locator(close).first().tap(close.includes('van-overlay') ? { position: { x: 20, y: 80 } } : {})
+  await t.page.locator(close).first().tap(/overlay|layer/.test(close) ? { position: { x: 20, y: 80 } } : {})
   await t.page.locator(overlay).first().waitFor({ state: 'hidden', timeout: 10000 })
   await t.settled()
   const back = await control.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
@@ -434,6 +434,11 @@ journey('a11y: dialogs, sheets and pickers take the focus and give it back; noti
   await focusRoundTrip(t, 'the payment sheet', '.buy-button', '[data-testid="payment-sheet"]', '.van-overlay:visible')
   certified(t, me.id, false)
   await focusRoundTrip(t, 'the certification prompt', '.preview-button', '.cert-box', '.cert-close')
+
+  await open(t, 'Resource_list')
+  await focusRoundTrip(t, 'the filter panel', '.filter-button', '.filter-panel', '.filter-panel .done')
+  await open(t, 'Teaching_list')
+  await focusRoundTrip(t, "a post's menu", '.more', '.row-menu', '.menu-layer')
 
   await open(t, `Activity_details?activity_id=${activity.id}`)
   await focusRoundTrip(t, 'the map apps sheet', '[data-action="map"]', '.van-action-sheet', '.van-action-sheet__cancel')
