@@ -124,7 +124,19 @@ const MEASURE = String.raw`(() => {
       }
     }
     if ((text || ((isControl || tap) && r.height < 120)) && !backdrop(r) && !scrolls(el)) {
-      const p = shownPart(el)
+      // A text is where its letters are (a bar's padding may reach under the status bar).
+      let p = shownPart(el)
+      // A control is where its content is (a bar's padding may fill the home indicator's space).
+      let inner = null
+      if (text && !isControl && !tap) {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        inner = range.getBoundingClientRect()
+      } else {
+        const cs = getComputedStyle(el)
+        inner = { top: r.top + parseFloat(cs.paddingTop) + parseFloat(cs.borderTopWidth), bottom: r.bottom - parseFloat(cs.paddingBottom) - parseFloat(cs.borderBottomWidth) }
+      }
+      p = { ...p, top: Math.max(p.top, inner.top), bottom: Math.min(p.bottom, inner.bottom), height: Math.min(p.bottom, inner.bottom) - Math.max(p.top, inner.top) }
       const underTop = insets.top > 0 && p.height > 1 && p.top < insets.top - 0.5 && p.bottom > 0
       const underBottom = insets.bottom > 0 && p.height > 1 && p.bottom > H - insets.bottom + 0.5 && p.top < H
       if (underTop || underBottom) unsafe.push(name(el) + (underTop ? ' (status bar)' : ' (home indicator)'))
@@ -133,7 +145,7 @@ const MEASURE = String.raw`(() => {
   return { small, plain, tiny, cut, unsafe }
 })()`
 
-const AXE_RUN = `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
+const AXE_RUN = `axe.run(document, { resultTypes: ['violations'], iframes: false }).then((r) => r.violations.map((v) => ({
   rule: v.id, impact: v.impact || 'minor', help: v.help,
   nodes: v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary || '').split('\\n').slice(1).join(' ').trim().slice(0, 140)),
 })))`
@@ -147,6 +159,11 @@ async function runAxe(frame: Page | Frame): Promise<AxeFinding[]> {
 /** Measures the page as it stands (and the frames of the viewer page, whose findings join the page's). */
 export async function measure(page: Page, opts: { axe?: boolean } = {}): Promise<Measures> {
   const found = (await page.evaluate(MEASURE)) as Omit<Measures, 'axe'>
+  for (const f of page.frames()) {
+    if (f === page.mainFrame() || f.isDetached() || !f.url().startsWith('http')) continue
+    const inner = (await f.evaluate(MEASURE).catch(() => null)) as Omit<Measures, 'axe'> | null
+    if (inner) for (const k of Object.keys(found) as (keyof typeof found)[]) found[k].push(...inner[k].map((x) => `[frame] ${x}`))
+  }
   let findings: AxeFinding[] = []
   if (opts.axe !== false) {
     findings = await runAxe(page)

@@ -20,6 +20,11 @@ for (const f of readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) await 
 const browser = await launchBrowser()
 let passed = 0
 let failed = 0
+// A promise a journey left behind (a wait it never reached) must not end the run: it counts as a failure.
+process.on('unhandledRejection', (e) => {
+  failed++
+  console.log(`✗ a journey left a failing wait behind\n  ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+})
 for (const j of reverse ? [...journeys].reverse() : journeys) {
   if (filter && !j.name.includes(filter)) continue
   // Each journey has a demo service of its own: what one journey changes, no other sees.

@@ -45,7 +45,8 @@ async function scrollPicker(t: JourneyKit, rowsUp: number) {
 
 /** The colour of the confirm label of the open picker or dialog. */
 const confirmColour = (t: JourneyKit, selector: string) => t.page.locator(selector).first().evaluate((e) => getComputedStyle(e).color)
-const GREEN = 'rgb(59, 173, 147)'
+/** The app's green as text (the shade of the brand green that reads on white). */
+const GREEN = 'rgb(42, 124, 106)'
 
 journey('home: a signed-in start shows banners, news, hot resources, teachers and activities', async (t) => {
   await t.settings({ login_code: 1, code_if: 1 })

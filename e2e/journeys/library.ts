@@ -26,10 +26,14 @@ const prices = async (t: JourneyKit) => (await rows(t).locator('.price').allText
 
 type Row = Record<string, string | number>
 /** The next reply of a list route, as the service sent it. */
-const listReply = (t: JourneyKit, route = 'api/goods/list') =>
-  t.page
+const listReply = (t: JourneyKit, route = 'api/goods/list') => {
+  const reply = t.page
     .waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`?r=${route}`), { timeout: 10000 })
     .then(async (r) => ((await r.json()) as { data: { list: Row[] } }).data.list)
+  // Awaited later by the step that waits for the rows; a time-out before then must fail that step, not the run.
+  reply.catch(() => undefined)
+  return reply
+}
 const lineOf = (r: Row) => ['class', 'subject', 'version', 'phase', 'section', 'title'].map((k) => r[k]).join('-')
 /** Waits until the list's first drawn rows are the first rows of a reply. */
 async function shows(t: JourneyKit, route: string, reply: Promise<Row[]>) {

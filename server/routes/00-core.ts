@@ -58,7 +58,7 @@ const UPDATE_PACKAGE = Buffer.alloc(2 * 1024 * 1024, 7)
 const SHARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>岚栖教育</title>
 <style>body{margin:0;font-family:sans-serif;background:#f4fbf9;color:#333;text-align:center}
-main{padding:64px 24px}img{width:96px;height:96px;border-radius:20px}h1{font-size:22px;color:#3BAD93}
+main{padding:64px 24px}img{width:96px;height:96px;border-radius:20px}h1{font-size:22px;color:#2A7C6A}
 p{line-height:1.7;font-size:15px}</style></head><body><main>
 <img src="/web/login/images/logo.png" alt="岚栖教育"><h1>覆盖全国的教育资源信息库</h1>
 <p>由专业教育出版人及中科院博士后团队联合打造，专注服务于全国各级人民教师，为教师提供覆盖全学科、全版本的优质教育资源，同步提供相关服务及关怀。</p>

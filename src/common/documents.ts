@@ -8,6 +8,7 @@
 //   state.pdfUrl = data.file; state.pdfName = data.title; panel.open()
 //   onShow() { panel.close() }
 //   <DownloadPanel :show="state.xiazai_is" @choose="panel.choose" @close="panel.close" />
+import { encodeText } from './encode'
 import type { AppContext } from './context'
 import { addressOf } from './routes'
 import { REQUEST_TIMEOUT_MS } from './service'
@@ -73,7 +74,7 @@ export function isWebAddress(address: string): boolean {
 }
 
 /** The viewer page's address for a document: the page, "?file=", the address percent-encoded whole. */
-export const viewerAddress = (viewerPage: string, documentUrl: string) => `${viewerPage}?file=${encodeURIComponent(documentUrl)}`
+export const viewerAddress = (viewerPage: string, documentUrl: string) => `${viewerPage}?file=${encodeText(documentUrl)}`
 
 /** Downloads an address into a temporary file: its path on status 200, null on any other status or failure. */
 async function fetchTemp(ctx: AppContext, url: string): Promise<string | null> {

@@ -1,8 +1,9 @@
 // The on-screen keyboard: the field being typed in stays in sight above it. When the keyboard opens the
 // visible part of the window (its visual viewport) shrinks, or the window itself does; the field's scroll
 // container is then scrolled just enough to show it, and nothing else moves (a field already in sight
-// stays where it is). `--app-keyboard` holds how much of the window the keyboard covers, for the screens
-// that shrink above it.
+// stays where it is). A field inside a `data-keyboard-group` box (a message and its "提交") brings the
+// whole box into sight when it fits. `--app-keyboard` holds how much of the window the keyboard covers,
+// for the screens that shrink above it.
 import { onBeforeUnmount } from 'vue'
 
 /** Space kept between the field and the keyboard (or the top of the visible part). */
@@ -55,7 +56,10 @@ export function keepFocusedFieldVisible(win: Window = window) {
     const band = visibleBand(win)
     win.document.documentElement.style.setProperty('--app-keyboard', `${band.covered}px`)
     const el = win.document.activeElement
-    if (isEditable(el)) revealField(el, band.top, band.bottom)
+    if (!isEditable(el)) return
+    const group = el.closest<HTMLElement>('[data-keyboard-group]')
+    const fits = group && group.getBoundingClientRect().height <= band.bottom - band.top - 2 * FIELD_MARGIN
+    revealField(group && fits ? group : el, band.top, band.bottom)
   }
   const soon = () => {
     if (!frame) frame = win.requestAnimationFrame(check)

@@ -12,6 +12,9 @@ export function dialogOf(el: HTMLElement | null | undefined): HTMLElement | null
   return el.closest<HTMLElement>('[role="dialog"]') ?? el
 }
 
+const CONTROL =
+  'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="option"], [role="menuitem"]'
+
 function focusable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el !== document.body && el.isConnected
 }
@@ -27,9 +30,11 @@ export function overlayFocus(shown: () => boolean, target?: Target) {
     const el = before
     before = null
     open = false
-    // Only when the focus is still in the closing overlay or nowhere: something the teacher moved to since keeps it.
+    // Unless the teacher moved on to another control meanwhile: the focus is still in the closing overlay
+    // (or its dimmed layer), or on no control at all (a tap on a screen's body focuses the body).
     const now = document.activeElement
-    if (focusable(el) && (!focusable(now) || !now.isConnected || now.closest('[role="dialog"], .van-popup'))) el.focus({ preventScroll: true })
+    const elsewhere = focusable(now) && now.matches(CONTROL) && !now.closest('[role="dialog"], .van-popup, .van-overlay')
+    if (focusable(el) && !elsewhere) el.focus({ preventScroll: true })
   }
   watch(
     shown,
@@ -39,12 +44,19 @@ export function overlayFocus(shown: () => boolean, target?: Target) {
         const active = document.activeElement
         before = focusable(active) ? active : null
         if (target) {
-          void nextTick(() => {
+          // Once drawn: a library overlay (or one whose code is still on its way) may take a few frames.
+          let tries = 0
+          const take = () => {
+            if (!open) return
             const el = target()
-            if (!el) return
+            if (!el) {
+              if (++tries < 30 && typeof requestAnimationFrame === 'function') requestAnimationFrame(take)
+              return
+            }
             if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
             el.focus({ preventScroll: true })
-          })
+          }
+          void nextTick(take)
         }
       } else if (!now && open) giveBack()
     },

@@ -30,6 +30,14 @@ export function toResourceRow(raw: unknown): ResourceRowData {
   return markRaw(v.parse(resourceRow, raw))
 }
 
+/** What each file-type picture says, for screen readers. */
+const FILE_PICTURE_NAMES: ReadonlyMap<string, string> = new Map([
+  ['static/5.png', 'PPT'],
+  ['static/6.png', 'PDF'],
+  ['static/7.png', 'DOC'],
+])
+export const fileIconName = (picture: string | null): string => (picture && FILE_PICTURE_NAMES.get(picture)) || ''
+
 export function fileIcon(icons: FileIcons, fileType: number | null): string | null {
   return (fileType != null && Object.prototype.hasOwnProperty.call(icons, fileType) && icons[fileType]) || null
 }

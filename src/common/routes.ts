@@ -2,6 +2,7 @@
 // import it. Registration order; the first row is the entry screen.
 // Title bar kinds: 'custom' — the screen draws its own top area; 'standard' — the platform bar with
 // `title`; 'default' — the platform bar with the application name.
+import { encodeText } from './encode'
 
 export const APP_NAME = '岚栖教育'
 
@@ -170,7 +171,7 @@ export function parseAddress(address: string): { route: RouteName; query: Query 
 export function addressOf<R extends RouteName>(route: R, query?: QueryOf<R>): Address {
   const pairs = Object.entries((query ?? {}) as Record<string, QueryValue | undefined>)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
   return `../${route}/${route}${pairs.length ? `?${pairs.join('&')}` : ''}` as Address
 }
 

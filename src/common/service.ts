@@ -1,4 +1,5 @@
 // The service client: every request the app sends, and the standard handling of every reply.
+import { encodeText } from './encode'
 import type { Http } from '@/platform/types'
 import type { LocalStore } from './store'
 import type { Ui } from './ui'
@@ -68,7 +69,7 @@ export function formValue(v: FieldValue): string {
 /** name=value pairs in the order given, names and values percent-encoded. */
 export function formEncode(fields: Fields): string {
   return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(formValue(v))}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(formValue(v))}`)
     .join('&')
 }
 

@@ -88,7 +88,8 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
     layer.style.cssText =
       'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
     const box = document.createElement('div')
-    box.style.cssText = 'background:#fff;width:100%;border-radius:12px 12px 0 0;padding:20px 16px;font-size:15px;color:#333'
+    box.style.cssText =
+      'background:#fff;width:100%;border-radius:12px 12px 0 0;padding:20px 16px calc(20px + env(safe-area-inset-bottom));font-size:15px;color:#333'
     const h = document.createElement('div')
     h.textContent = title
     h.style.cssText = 'font-weight:600;font-size:17px;text-align:center;margin-bottom:12px'

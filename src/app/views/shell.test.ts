@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { harness } from '@/test/harness'
 import { addressOf } from '@/common/routes'
-import { createUiState } from '@/common/ui'
+import { createUi, createUiState } from '@/common/ui'
 import { CONTEXT_KEY } from '../screen'
 import Shell from './Shell.vue'
 import ScreenFrame from './ScreenFrame.vue'
@@ -41,6 +41,38 @@ describe('shell', () => {
     expect(member.text()).toContain('即将上线')
     await member.find('.nav-back').trigger('click')
     expect(h.ctx.nav.state.stack.map((i) => i.route)).toEqual([A])
+  })
+})
+
+describe('shell: what assistive technology is told', () => {
+  it('a notice is announced by the polite live region, the same text again too; the tab bar is a tab list', async () => {
+    vi.useFakeTimers()
+    const h = harness()
+    h.ctx.nav.reLaunch(addressOf('Index'))
+    const ui = createUiState()
+    const notices = createUi(ui)
+    const w = mount(Shell, { props: { ui }, global: { provide: { [CONTEXT_KEY]: h.ctx } } })
+    await flushPromises()
+    const live = () => w.find('[data-testid="announcer"]')
+    expect([live().attributes('role'), live().attributes('aria-live')]).toEqual(['status', 'polite'])
+    notices.notice('收藏成功', 1500)
+    await vi.advanceTimersByTimeAsync(60)
+    expect(live().text()).toBe('收藏成功')
+    notices.notice('收藏成功', 1500)
+    await flushPromises()
+    expect(live().text()).toBe('')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(live().text()).toBe('收藏成功')
+    const tabs = w.findAll('[role="tab"]')
+    expect(tabs.map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+      ['首页', 'true'],
+      ['资源库', 'false'],
+      ['师说', 'false'],
+      ['我的', 'false'],
+    ])
+    expect(w.find('[role="tablist"]').exists()).toBe(true)
+    w.unmount()
+    vi.useRealTimers()
   })
 })
 

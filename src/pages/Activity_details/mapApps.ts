@@ -1,4 +1,5 @@
 // The phone's map apps, opened on the venue through their published URL schemes.
+import { encodeText } from '@/common/encode'
 import type { Os } from '@/platform/types'
 
 export const MAP_SHEET_TITLE = '选择地图应用'
@@ -35,7 +36,7 @@ export function tencentMapKey(): string {
  * A lone surrogate (which has no UTF-8 form) becomes U+FFFD.
  */
 export function schemeValue(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+  return encodeText(text)
 }
 
 /** The scheme address that opens `app` on the venue: the form of the phone's system (iOS, otherwise Android). */
