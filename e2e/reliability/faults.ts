@@ -101,6 +101,8 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
     const toastsBefore = (await toasts(s.page)).length
     armed = true
     await runStage(stage)
+    // (A request reported late still counts.)
+    for (let i = 0; i < 30 && !injected; i++) await sleep(100)
     armed = false
     if (!injected) problems.push(`${route} was not sent this time`)
     else if (!SILENT_ROUTES.has(route)) {
@@ -110,18 +112,19 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
 
     // The service answers again. A step's own request: the same tap sends it again (nothing dead, no guard
     // left set). A screen's load: its list's "重新加载" asks again, and the screen opened anew works.
-    const before = s.traffic.count(route)
     const step = steps[stage - 1]
     if (step && d.stages[stage]?.routes[0] === route && step.again !== false) {
+      const from = s.traffic.count()
       await runStage(stage)
-      if (s.traffic.count(route) === before) problems.push(`the step sent no ${route} again once the service answered`)
+      if ((await s.traffic.sentSince(from, [route])).length) problems.push(`the step sent no ${route} again once the service answered`)
     } else if (stage === 0) {
       const retry = s.page.locator('section.screen:visible').getByRole('button', { name: '重新加载' })
       await s.page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
       if (await retry.count()) {
+        const from = s.traffic.count()
         await retry.first().click({ timeout: 5000 })
         await s.traffic.quiet(400, 10000)
-        if (s.traffic.count(route) === before) problems.push(`"重新加载" sent no ${route}`)
+        if ((await s.traffic.sentSince(from, [route])).length) problems.push(`"重新加载" sent no ${route}`)
       }
       await runStage(0)
     }
@@ -129,8 +132,7 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
     for (let i = stage + 1; i < d.stages.length; i++) {
       const from = s.traffic.count()
       await runStage(i)
-      const sent = new Set(s.traffic.routesSince(from))
-      const missing = (d.stages[i]?.routes ?? []).filter((r) => !sent.has(r))
+      const missing = await s.traffic.sentSince(from, d.stages[i]?.routes ?? [])
       if (missing.length) problems.push(`step "${d.stages[i]?.name}" after the fault sent no ${missing.join(', ')}`)
     }
     if (!(await loadingGone(s.page, 3000))) problems.push('"加载中" stayed')

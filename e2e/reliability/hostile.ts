@@ -66,7 +66,9 @@ const LAYOUT = `(() => {
       if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue
       let state = 'ok'
       // A button's own label no longer fits it (squeezed by a long text beside it).
-      const squeezed = el.tagName === 'BUTTON' && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2)
+      // (A label cut with an ellipsis is cut on purpose.)
+      const cs = getComputedStyle(el)
+      const squeezed = el.tagName === 'BUTTON' && !(cs.textOverflow === 'ellipsis' && cs.whiteSpace.startsWith('nowrap')) && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2)
       if (r.left < -1 || r.right > W + 1) state = 'outside the screen (' + Math.round(r.left) + '…' + Math.round(r.right) + ' of ' + W + ')'
       else if (squeezed) state = 'squeezed: its label does not fit (' + el.scrollWidth + '×' + el.scrollHeight + ' in ' + el.clientWidth + '×' + el.clientHeight + ')'
       else {

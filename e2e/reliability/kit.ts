@@ -88,6 +88,16 @@ export class Traffic {
   routesSince(from: number) {
     return [...new Set(this.sent.slice(from).map((s) => s.route))]
   }
+  /** Whether requests to every one of `routes` have been sent since `from` (waiting up to `ms` for late reports). */
+  async sentSince(from: number, routes: string[], ms = 3000) {
+    const end = Date.now() + ms
+    for (;;) {
+      const seen = new Set(this.sent.slice(from).map((x) => x.route))
+      const missing = routes.filter((r) => !seen.has(r))
+      if (!missing.length || Date.now() > end) return missing
+      await sleep(100)
+    }
+  }
   /** Resolves once nothing has been on its way for `idleMs` (at most `maxMs`). */
   async quiet(idleMs = 500, maxMs = 8000) {
     const end = Date.now() + maxMs

@@ -37,21 +37,27 @@ const rows: (Figures & { part: string })[] = []
 
 if (parts.has('models')) {
   for (const f of readdirSync(OUT).filter((n) => /^models-\d+\.json$/.test(n))) rmSync(join(OUT, f))
-  const run = spawnSync('npx', ['vitest', 'run', 'src/test/reliability', '--reporter=dot'], { stdio: 'inherit' })
+  const run = spawnSync('npx', ['vitest', 'run', 'src/test/reliability', '--reporter=dot', '--silent'], { stdio: 'inherit' })
   const files = readdirSync(OUT).filter((n) => /^models-\d+\.json$/.test(n))
-  const figures = files.flatMap(
-    (f) => (JSON.parse(readFileSync(join(OUT, f), 'utf8')) as { figures: { screen: string; route: string; replies: number; failed: boolean; variant: string }[] }).figures,
-  )
+  type Shard = { screens: string[]; unrowed: string[]; figures: { screen: string; route: string; replies: number; failed: boolean; variant: string }[] }
+  const shards = files.map((f) => JSON.parse(readFileSync(join(OUT, f), 'utf8')) as Shard)
+  const figures = shards.flatMap((sh) => sh.figures)
+  const screens = new Set(shards.flatMap((sh) => sh.screens))
+  const unrowed = shards.flatMap((sh) => sh.unrowed)
   const failures = figures.filter((f) => f.failed).map((f) => `${f.screen}${f.variant ? ` (${f.variant})` : ''}: ${f.route}`)
   if (run.status !== 0 && !failures.length) failures.push(`vitest exited with ${run.status}`)
   rows.push({
     part: 'models: broken replies',
-    screens: new Set(figures.map((f) => f.screen)).size,
+    screens: screens.size,
     routes: new Set(figures.map((f) => f.route)).size,
     replies: figures.reduce((n, f) => n + f.replies, 0),
     faults: 0,
     payloads: 0,
     failures,
+    notes: [
+      `${screens.size} screen models driven, ${new Set(figures.map((f) => f.screen)).size} of them calling the service: ${figures.length} (screen, route) pairs`,
+      `opened without a row of their own (no query, no taps): ${unrowed.join(', ') || 'none'}`,
+    ],
   })
 }
 

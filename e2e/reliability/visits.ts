@@ -262,9 +262,10 @@ export const VISITS: Visit[] = [
         control: (v) => button(v, '查看详细内容'),
         // The document opens over the screen (the browser's reader overlay).
         after: async (v) => {
-          await v.s.traffic.quiet()
-          const close = v.s.page.getByText('关闭', { exact: true })
-          if (await close.count()) await tap(close)
+          // It comes once the copy is downloaded; the teacher closes it.
+          const close = v.s.page.locator('.demo-reader-close')
+          if (await close.waitFor({ timeout: 5000 }).then(() => true, () => false)) await tap(close)
+          await v.s.page.locator('.demo-reader').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
         },
         double: { route: 'api/goods/view', expect: 2, note: 'each tap asks for the preview (no guard)' },
       },
