@@ -1,7 +1,7 @@
 // Runs every visit once, untouched: which service routes each step sends. The fault and double-tap checks
 // start from here.
 import type { Browser } from 'playwright-core'
-import { pool, session, type Stack } from './kit'
+import { markStage, pool, session, startedIn, type Stack } from './kit'
 import { VISITS, demoIds, openVisit, runStep, type Visit } from './visits'
 
 export interface Stage {
@@ -24,14 +24,16 @@ export async function discover(browser: Browser, stack: Stack, parallel: number)
     const s = await session(browser, stack)
     const stages: Stage[] = []
     try {
-      let from = s.traffic.count()
+      const from = s.traffic.count()
       const v = await openVisit(s, stack, visit, ids)
       stages.push({ name: 'open', routes: s.traffic.routesSince(from) })
-      for (const step of visit.steps ?? []) {
-        from = s.traffic.count()
+      // A step's routes are those the page started after its mark (not those reported meanwhile).
+      for (const [i, step] of (visit.steps ?? []).entries()) {
+        await s.traffic.quiet()
+        await markStage(s.page, `step ${i}`)
         await runStep(v, step)
         await s.traffic.quiet()
-        stages.push({ name: step.name, routes: s.traffic.routesSince(from) })
+        stages.push({ name: step.name, routes: await startedIn(s.page, `step ${i}`) })
       }
       return { visit, stages }
     } catch (e) {

@@ -109,6 +109,18 @@ export class Traffic {
   }
 }
 
+/** Marks the requests the page starts from now on as `name`'s (see `startedIn`). */
+export async function markStage(page: Page, name: string) {
+  await page.evaluate((n) => ((window as unknown as { __stage: string }).__stage = n), name)
+}
+
+/** The service routes the page started while `name` was marked, in order, once each. */
+export async function startedIn(page: Page, name: string): Promise<string[]> {
+  const started = await page.evaluate(() => (window as unknown as { __started?: [string, string][] }).__started ?? [])
+  const base = page.url()
+  return [...new Set(started.filter(([st]) => st === name).flatMap(([, url]) => routeOf(new URL(url, base).href) ?? []))]
+}
+
 /**
  * In every frame, before the app's own script: the functions foreign script would call, recorded (a frame
  * tells the page too). In the page: every text the shell's notice shows, in order. Plain script text, so
@@ -126,6 +138,20 @@ export const HOOKS = `(() => {
     window[name] = (...a) => { tell(name + '(' + a.map(String).join(',') + ')'); return null }
   window.open = (...a) => { tell('open(' + String(a[0]) + ')'); return null }
   if (window.top !== window) return
+  // Every request the page starts, with the step it started in (set by the suite before a step's tap): the
+  // browser's own request reports can arrive late on a loaded machine, after the next step has begun.
+  const started = (window.__started = [])
+  const stage = () => window.__stage || ''
+  const fetch0 = window.fetch
+  window.fetch = function (input, init) {
+    started.push([stage(), String((input && input.url) || input)])
+    return fetch0.call(this, input, init)
+  }
+  const open0 = XMLHttpRequest.prototype.open
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    started.push([stage(), String(url)])
+    return open0.call(this, method, url, ...rest)
+  }
   const toasts = (window.__toasts = [])
   const look = () => {
     for (const el of document.querySelectorAll('.van-toast')) {

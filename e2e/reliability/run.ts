@@ -1,7 +1,8 @@
 // The reliability suite in one command:  npm run test:reliability [part…]
 // Parts: models (every screen model under generated broken replies, in Vitest), faults (transport faults in
 // Chromium), hostile (hostile texts), secrets (over every journey), double (double taps), pdf (a malicious
-// PDF in the viewer). All of them by default. Prints the summary table; exits non-zero on any failure.
+// PDF in the viewer). All of them by default; `browser` for every part but the models. Prints the summary
+// table; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -17,7 +18,14 @@ import { runPdf } from './pdf'
 const ALL = ['models', 'faults', 'hostile', 'secrets', 'double', 'pdf'] as const
 /** `discover` alone prints what each visit's steps send (for writing a visit). */
 type Part = (typeof ALL)[number] | 'discover'
-const asked = process.argv.slice(2).filter((a): a is Part => [...ALL, 'discover'].includes(a))
+// `browser`: every part but the models (which `npm run test:unit` runs already).
+const words = process.argv.slice(2).flatMap((a) => (a === 'browser' ? ALL.filter((p) => p !== 'models') : [a]))
+const unknown = words.filter((a) => !a.startsWith('-') && ![...ALL, 'discover'].includes(a as Part))
+if (unknown.length) {
+  console.error(`unknown part: ${unknown.join(', ')} (parts: ${ALL.join(', ')}, browser, discover)`)
+  process.exit(2)
+}
+const asked = words.filter((a): a is Part => [...ALL, 'discover'].includes(a))
 const parts = new Set<Part>(asked.length ? asked : ALL)
 const PARALLEL = Math.max(1, Number(process.env.RELIABILITY_PARALLEL ?? 6))
 const OUT = 'test-results/reliability'
