@@ -149,7 +149,7 @@ journey('community: a certified teacher filters the feed, opens a post, comments
   await openByAddress(t, 'My_interaction')
   await expectText(t.screen(), '这节课的设计很有启发！')
   await t.screen().getByRole('tab', { name: '点赞' }).tap()
-  await t.screen().locator('article.row').first().waitFor({ state: 'visible' })
+  await t.screen().locator('article.own-post').first().waitFor({ state: 'visible' })
   await t.shot('My_interaction')
 })
 
@@ -225,7 +225,7 @@ journey('community: publish a post with two pictures, see it first, report a pos
   await expectText(list, '周末的教研活动收获满满')
   await t.shot('invitation')
   await list.getByRole('button', { name: '删除', exact: true }).first().tap()
-  await list.locator('article.row').waitFor({ state: 'detached' })
+  await list.locator('article.own-post').waitFor({ state: 'detached' })
   await list.locator('.no-data').waitFor({ state: 'visible' })
   await t.shot('invitation-empty')
 })
