@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url'
 import { spawnSync } from 'node:child_process'
 import { launchBrowser } from '../scripts/browser.mjs'
 import { journeys, kitFor, startStack } from './harness'
+import { canary, tokenRoutes, watchJourney } from './secrets'
 
 const args = process.argv.slice(2)
 const reverse = args.includes('--reverse')
@@ -16,6 +17,14 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 
 const dir = resolve('e2e/journeys')
 for (const f of readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) await import(pathToFileURL(join(dir, f)).href)
+
+// Every journey is watched for secrets where they do not belong (and the watch must find planted ones).
+const routes = await tokenRoutes()
+const blind = canary(routes)
+if (blind.length) {
+  console.log(`✗ the secrets check is blind: ${blind.join('; ')}`)
+  process.exit(1)
+}
 
 const browser = await launchBrowser()
 let passed = 0
@@ -30,9 +39,12 @@ for (const j of reverse ? [...journeys].reverse() : journeys) {
   // Each journey has a demo service of its own: what one journey changes, no other sees.
   const { server, base } = await startStack(appDir)
   const kit = await kitFor(browser, base, server)
+  const secrets = watchJourney(kit, routes)
   const started = Date.now()
   try {
     await j.run(kit)
+    const leaks = await secrets.leaks()
+    if (leaks.length) throw new Error(`secrets where they do not belong:\n  ${leaks.join('\n  ')}`)
     passed++
     console.log(`✓ ${j.name} (${Date.now() - started} ms)`)
   } catch (e) {

@@ -1,6 +1,6 @@
 // The reliability suite in one command:  npm run test:reliability [part…]
 // Parts: models (every screen model under generated broken replies, in Vitest), faults (transport faults in
-// Chromium), hostile (hostile texts), secrets (over every journey), double (double taps), pdf (a malicious
+// Chromium), hostile (hostile texts), secrets (over every visit; e2e/run.ts watches every journey), double (double taps), pdf (a malicious
 // PDF in the viewer). All of them by default; `browser` for every part but the models. Prints the summary
 // table; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process'
@@ -84,8 +84,6 @@ process.on('unhandledRejection', (e) => console.log(`  (left behind by a journey
 const browserParts = [...parts].filter((p) => p !== 'models')
 if (browserParts.length) {
   const appDir = build('dist-reliability', FAULT_TIMEOUT_MS)
-  // The journeys run on the app as shipped (an update download may take longer than the shortened time-out).
-  const plainDir = parts.has('secrets') ? build('dist-reliability/plain') : appDir
   const browser = await launchBrowser()
   try {
     // Each part on a service of its own: what one part does to the demo's data cannot steer another.
@@ -119,7 +117,7 @@ if (browserParts.length) {
       await withStack('browser: transport faults', (stack) => runFaults(browser, stack, d, PARALLEL))
     }
     if (parts.has('hostile')) await withStack('browser: hostile texts', (stack) => runHostile(browser, stack, PARALLEL))
-    if (parts.has('secrets')) await withStack('browser: secrets', (stack) => runSecrets(browser, stack, plainDir), plainDir)
+    if (parts.has('secrets')) await withStack('browser: secrets', (stack) => runSecrets(browser, stack))
     if (parts.has('double')) {
       const d = await discovered()
       await withStack('browser: double taps', (stack) => runDoubleTaps(browser, stack, d))
