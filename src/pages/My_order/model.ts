@@ -1,11 +1,9 @@
 // The teacher's own sign-ups, page by page with their attendance state; first page again on every show.
-import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createPaging, listScreen } from '@/common/paging'
+import { listScreen } from '@/common/paging'
 import { addressOf } from '@/common/routes'
 import { activityMyOrders, type MyOrderEntry } from '@/api/activities'
-import { frozenRows } from '@/api/resources'
-import { END_NOTICE, isOver } from '../Activity_list/activityRow'
+import { activityPages, isOver } from '../Activity_list/activityRow'
 
 export const TITLE = '我的活动'
 
@@ -17,21 +15,7 @@ export function orderState(row: Pick<MyOrderEntry, 'over' | 'order_status'>): { 
 }
 
 export function My_order(ctx: AppContext) {
-  const paging = createPaging(ctx, {
-    endpoint: activityMyOrders,
-    fields: (page) => ({ page }),
-    rows: (data): MyOrderEntry[] => frozenRows(data.list),
-    firstPageLoading: '加载中',
-    endNotice: END_NOTICE,
-  })
-  const state = reactive({
-    get page() {
-      return paging.state.page
-    },
-    get order_list() {
-      return paging.state.rows
-    },
-  })
+  const { paging, state } = activityPages(ctx, activityMyOrders)
 
   return {
     state,
