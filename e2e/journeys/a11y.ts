@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, journey, SHOTS, until, type JourneyKit } from '../harness'
 import { measure, scaleText, setInsets, type Insets, type Measures } from '../audit'
+import { DEFAULT_SETTINGS } from '../../server/service'
 
 interface Size {
   name: string
@@ -132,13 +133,6 @@ function summary(rows: Checked[]) {
   return { axe: byImpact, small: count('small'), tiny: count('tiny'), cut: count('cut'), unsafe: count('unsafe'), plain: count('plain') }
 }
 
-/**
- * Screens being rebuilt at the moment: their faults are listed but do not fail the journey yet. An entry
- * goes as soon as its screen is covered.
- */
-const REBUILDING = ['Member', 'congzhi', 'My_activity', 'entity', 'Resource_orders_details', 'Teacher_list', 'Teacher_details']
-const rebuilding = (view: string) => REBUILDING.some((r) => view === r || view.startsWith(`${r}-`))
-
 /** Writes the report and fails on what a teacher cannot work around. */
 function verdict(name: string, from: number) {
   const rows = results.slice(from)
@@ -151,9 +145,7 @@ function verdict(name: string, from: number) {
     for (const f of r.axe) if (f.impact === 'critical' || f.impact === 'serious') faults.push(`${r.view} ${r.size}: axe ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`)
     for (const key of ['small', 'tiny', 'unsafe'] as const) for (const x of r[key]) faults.push(`${r.view} ${r.size}: ${key} ${x}`)
   }
-  const pending = [...new Set(faults.filter((f) => rebuilding(f.split(' ')[0]!)).map((f) => f.replace(/ \d+x\d+(-text120)?:/, ':')))]
-  const failing = [...new Set(faults.filter((f) => !rebuilding(f.split(' ')[0]!)))]
-  if (pending.length) console.log(`  ${name}: ${pending.length} faults on screens being rebuilt:\n    ${pending.join('\n    ')}`)
+  const failing = [...new Set(faults)]
   if (failing.length && !process.env.A11Y_REPORT_ONLY) throw new Error(`${failing.length} accessibility faults:\n  ${failing.join('\n  ')}`)
 }
 
@@ -274,10 +266,21 @@ journey('a11y: membership and orders', async (t) => {
   const goods = db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number }[]
   placeResourceOrder(db, me.id, goods[0]!.id, false)
   const paid = placeResourceOrder(db, me.id, goods[1]!.id, true)
+  const amounts = (k: JourneyKit) => k.settings({ login_code: 0 })
+  const noAmounts = (k: JourneyKit) => k.settings({ login_code: DEFAULT_SETTINGS.login_code })
   await run(t, 'orders', [
     { view: 'Member', address: 'Member', overlays: [{ view: 'Member-payment', open: tap('button:has-text("立即开通VIP")', { shows: '[data-testid="payment-sheet"]' }) }] },
-    { view: 'congzhi', address: 'congzhi' },
-    { view: 'My_activity', address: 'My_activity' },
+    { view: 'congzhi', address: 'congzhi', overlays: [{ view: 'congzhi-payment', open: tap('.again', { shows: '[data-testid="payment-sheet"]' }) }] },
+    {
+      view: 'My_activity',
+      address: 'My_activity',
+      // Amounts, states and their buttons show while the screen's switch query answers 0.
+      overlays: [
+        { view: 'My_activity-amounts', prepare: amounts, open: async () => undefined, after: noAmounts },
+        { view: 'My_activity-payment', prepare: amounts, open: tap('.action.pay', { shows: '[data-testid="payment-sheet"]' }), after: noAmounts },
+        { view: 'My_activity-download-panel', prepare: amounts, open: tap('.action.share', { shows: '.download-panel' }), after: noAmounts },
+      ],
+    },
     { view: 'entity', address: 'entity', overlays: [{ view: 'entity-size-picker', open: tap('[data-field="size"]', { shows: POPUP }) }] },
     { view: 'Resource_orders_details', address: `Resource_orders_details?key=1&order_id=G${paid}&title=${encodeURIComponent('我的文档')}` },
   ])
@@ -324,8 +327,26 @@ journey('a11y: teachers and activities', async (t) => {
   const activity = db.prepare("SELECT id FROM activities WHERE end_time > datetime('now', 'localtime') ORDER BY id LIMIT 1").get() as { id: number }
   const order = await t.ask<{ order_id: number }>('api/activity/order', { activity_id: activity.id })
   await run(t, 'teachers', [
-    { view: 'Teacher_list', address: 'Teacher_list' },
-    { view: 'Teacher_details', address: `Teacher_details?user_id=${teacher.user_id}` },
+    {
+      view: 'Teacher_list',
+      address: 'Teacher_list',
+      overlays: [
+        { view: 'Teacher_list-filters', open: tap('.filter-button', { shows: '.filter-panel' }) },
+        { view: 'Teacher_list-stage-picker', open: tap('[data-filter="stage"]', { shows: POPUP }) },
+      ],
+    },
+    {
+      view: 'Teacher_details',
+      address: `Teacher_details?user_id=${teacher.user_id}`,
+      overlays: [
+        {
+          view: 'Teacher_details-cert',
+          prepare: () => certified(t, me.id, false),
+          open: tap('.resource-row', { shows: '[data-testid="cert-prompt"]' }),
+          after: () => certified(t, me.id, true),
+        },
+      ],
+    },
     { view: 'Activity_list', address: 'Activity_list' },
     {
       view: 'Activity_details',

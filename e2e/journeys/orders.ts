@@ -91,6 +91,33 @@ journey('orders: an unpaid membership record is paid again from the records', as
   expect(status === 1, 'the service has the record paid')
 })
 
+journey('orders: on a 320 px phone a long amount in the records ends with an ellipsis and 继续支付 keeps its size', async (t) => {
+  const id = await signedIn(t, '13900001207', { certified: true })
+  const level = t.server.db.prepare('SELECT * FROM vip_levels ORDER BY sort').get() as Parameters<typeof createVipOrder>[2]
+  const order = createVipOrder(t.server.db, id, level)
+  t.server.db.prepare('UPDATE vip_orders SET money = ? WHERE id = ?').run(123456789012345, order.id)
+  await t.page.setViewportSize({ width: 320, height: 568 })
+  await openScreen(t, 'congzhi', 'congzhi')
+  const row = t.screen().locator(`[data-record="${order.id}"]`)
+  await expectText(row, '未支付')
+  // (No named functions inside: the bundler would wrap them in a helper the page lacks.)
+  const seen = await row.evaluate((el) => {
+    const [money, button, status, box] = ['.money', '.again', '.status', '.record-box'].map((s) => el.querySelector<HTMLElement>(s)!)
+    const [m, b, st, bx] = [money!, button!, status!, box!].map((e) => e.getBoundingClientRect())
+    return {
+      cut: money!.scrollWidth > money!.clientWidth && getComputedStyle(money!).textOverflow === 'ellipsis',
+      button: [b!.width, b!.height],
+      fits: button!.scrollWidth <= button!.clientWidth && button!.scrollHeight <= button!.clientHeight,
+      inside: b!.right <= bx!.right,
+      apart: m!.right <= st!.left,
+    }
+  })
+  await t.shot('congzhi-long-amount-320')
+  expect(seen.cut, 'the amount is cut with an ellipsis')
+  expect(seen.button[0]! >= 44 && seen.button[1]! >= 44 && seen.fits, `继续支付 keeps its size and its label (${seen.button.join('×')})`)
+  expect(seen.inside && seen.apart, 'the button stays in its box and the amount clear of the state')
+})
+
 journey('orders: a paid resource order is saved through "下载或分享" → "保存本地"; the document opens on a tap', async (t) => {
   // Amounts, states and their buttons show while the screen's own switch query answers 0.
   await t.settings({ login_code: 0 })

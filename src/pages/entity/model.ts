@@ -12,6 +12,11 @@ export const PRODUCT_ID = 1
 export const PRODUCT = {
   picture: 'static/entity/product.png',
   detail: 'static/entity/detail.png',
+  /** What the two pictures show, for a screen reader (the detail picture is text). */
+  pictureText: '丛书实物：语文、数学、英语三册，精装礼盒',
+  detailText:
+    '丛书简介：覆盖小学至高中主要学科，按单元编排；每课含教学目标、重难点、教学过程与板书设计；附课堂练习与参考答案，便于课后巩固。' +
+    '规格参数：开本16开；装帧精装、礼盒；册数3册；适用一线教师备课；发货下单后3-7个工作日。',
   title: '名师教学参考丛书（精装礼盒 全3册）',
   price: '¥50.0',
   sales: '销量20',
