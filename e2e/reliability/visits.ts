@@ -120,7 +120,17 @@ export const VISITS: Visit[] = [
       await tap(button(v, '获取验证码'))
       await v.s.k.waitRoute('Code')
     },
-    steps: [{ name: 'four digits', run: (v) => v.screen().locator('input').first().fill('1234') }],
+    // The code typed anew (the same four digits typed over themselves change nothing, so send nothing).
+    steps: [
+      {
+        name: 'four digits',
+        run: async (v) => {
+          const field = v.screen().locator('input').first()
+          await field.fill('')
+          await field.fill('1234')
+        },
+      },
+    ],
   },
   {
     screen: 'Password_login',
