@@ -106,7 +106,12 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
     armed = false
     if (!injected) problems.push(`${route} was not sent this time`)
     else if (!SILENT_ROUTES.has(route)) {
-      const shown = (await toasts(s.page)).slice(toastsBefore)
+      // (On a loaded machine the page may take its time to hear of the failure.)
+      let shown = (await toasts(s.page)).slice(toastsBefore)
+      for (let i = 0; i < 30 && !shown.includes(NOTICE[fault]); i++) {
+        await sleep(100)
+        shown = (await toasts(s.page)).slice(toastsBefore)
+      }
       if (!shown.includes(NOTICE[fault])) problems.push(`no "${NOTICE[fault]}" (notices: ${JSON.stringify(shown)})`)
     }
 
