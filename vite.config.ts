@@ -44,7 +44,7 @@ const START_MODULES =
   /[\\/]src[\\/](api[\\/](endpoint|decode|core|catalogue|home|resources)|common[\\/](flow|pendingChoice|switches|lookups|update|profilePrompt|resourceRow|routes|assets|phone|picker))\.ts$/
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), drawnPictures(), vantIconFont(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), drawnPictures(), vantIconFont(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
