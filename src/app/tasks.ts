@@ -9,3 +9,9 @@ export function nextTask(): Promise<void> {
   if (typeof s?.yield === 'function') return s.yield()
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/** Resolves once the page has drawn a frame: a task after the next animation frame (at once without frames). */
+export function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
