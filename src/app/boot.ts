@@ -26,7 +26,10 @@ export function serviceBase(): string {
 }
 
 export async function boot(platform: Platform, el: string | Element): Promise<AppContext> {
-  const store = createStore(platform.store, await platform.store.loadAll().catch(() => ({})))
+  const stored = platform.store.loadAll().catch(() => ({}))
+  // The app's modules have just run (one task): the context is built in the next.
+  await nextTask()
+  const store = createStore(platform.store, await stored)
   const uiState = createUiState()
   const ui = createUi(uiState)
   const nav = createNavigator()
@@ -56,9 +59,8 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
   const app = createApp(Shell, { ui: uiState })
   app.provide(CONTEXT_KEY, ctx)
 
-  // Three tasks, none long: the app's modules and its context (above); the entry screen's model, whose
-  // load handler (the start gate) sends the first requests before anything is drawn; the shell and the
-  // screens drawn.
+  // Then, in tasks of their own: the entry screen's model, whose load handler (the start gate) sends the
+  // first requests before anything is drawn; the shell; its screens.
   await nextTask()
   nav.reLaunch(addressOf(ENTRY))
   const entry = nav.top()!
