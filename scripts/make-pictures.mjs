@@ -14,7 +14,10 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { launchBrowser } from './browser.mjs'
 
-/** Lossy WebP quality: clean edges on the flat drawings and their text, a fraction of the PNG's bytes. */
+/**
+ * Lossy WebP quality: clean edges on the flat drawings and their text, a fraction of the PNG's bytes. A
+ * drawing may set its own `quality` (the home's banners, its largest pictures, go lower with no visible loss).
+ */
 const WEBP_QUALITY = 0.9
 const HIDPI_SCALE = 1.5
 /** A copy is kept only when it saves at least a tenth of the PNG: small icons stay PNG alone. */
@@ -44,7 +47,7 @@ const pages = {
 const encoder = pages[1]
 
 /** PNG bytes → WebP bytes, through a canvas of the same size: lossy or lossless, whichever is smaller. */
-async function toWebp(png) {
+async function toWebp(png, quality = WEBP_QUALITY) {
   const b64 = await encoder.evaluate(
     async ({ data, quality }) => {
       const img = new Image()
@@ -64,7 +67,7 @@ async function toWebp(png) {
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
       return btoa(s)
     },
-    { data: png.toString('base64'), quality: WEBP_QUALITY },
+    { data: png.toString('base64'), quality },
   )
   return Buffer.from(b64, 'base64')
 }
@@ -81,10 +84,10 @@ let pngs = 0
 let webps = 0
 
 /** Writes the copies of `png` (path from the project root) when the WebP is worth it, else removes old ones. */
-async function copies(png, pngBytes, hidpi) {
-  const webp = await toWebp(pngBytes)
+async function copies(png, pngBytes, hidpi, quality) {
+  const webp = await toWebp(pngBytes, quality)
   const hi = webp.length < pngBytes.length * KEEP_BELOW && hidpi ? await hidpi() : null
-  for (const [path, bytes] of [[webpPath(png), webp], [webpPath(png, '@3x'), hi ? await toWebp(hi) : null]]) {
+  for (const [path, bytes] of [[webpPath(png), webp], [webpPath(png, '@3x'), hi ? await toWebp(hi, quality) : null]]) {
     const kept = bytes && webp.length < pngBytes.length * KEEP_BELOW
     if (kept) writeFileSync(join(root, path), bytes)
     else rmSync(join(root, path), { force: true })
@@ -102,8 +105,8 @@ for (const [out, pic] of Object.entries(all)) {
   }
   // From the committed PNG when only the copies are made, so that both show the same pixels. The demo
   // service's pictures keep their addresses: it answers with the WebP copy where the request accepts one.
-  if (out.startsWith(PUBLIC_PICTURES)) await copies(out, png, () => draw(pic, HIDPI_SCALE))
-  else if (out.startsWith(SERVICE_PICTURES)) await copies(out, png, null)
+  if (out.startsWith(PUBLIC_PICTURES)) await copies(out, png, () => draw(pic, HIDPI_SCALE), pic.quality)
+  else if (out.startsWith(SERVICE_PICTURES)) await copies(out, png, null, pic.quality)
 }
 
 // PNGs without a drawing: a WebP copy of the same pixels.

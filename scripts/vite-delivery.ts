@@ -1,11 +1,12 @@
-// Build steps for delivering the web app: which pictures have WebP copies (for `staticUrl`), pictures that load
-// as they near the view, Vant's icon font as a file of its own, and brotli / gzip copies of the output for the
-// demo service to send as they are.
+// Build steps for delivering the web app: which pictures have WebP copies (for `staticUrl`), the first screens'
+// small icons inside the code as vectors, pictures that load as they near the view, Vant's icon font as a file
+// of its own, and brotli / gzip copies of the output for the demo service to send as they are.
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { AttributeNode, NodeTransform } from '@vue/compiler-core'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
@@ -44,6 +45,46 @@ export function staticPictures(): Plugin {
       }
       const ok = new Set(webp)
       return `export const WEBP = ${JSON.stringify(webp.sort())}\nexport const WEBP_3X = ${JSON.stringify(hidpi.filter((p) => ok.has(p)).sort())}\n`
+    },
+  }
+}
+
+const DRAWING_PREFIX = 'virtual:drawing/'
+
+/** An SVG drawing of scripts/pictures/ as a `data:` address (whitespace folded, single quotes, only what must be escaped). */
+export function svgAddress(pic: { w: number; h: number; svg: string }): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">${pic.svg}</svg>`
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .replace(/"/g, "'")
+  return `data:image/svg+xml,${svg.replace(/[#%<>]/g, (c) => encodeURIComponent(c))}`
+}
+
+/**
+ * `virtual:drawing/static/…png`: the SVG drawing that scripts/make-pictures.mjs turns into that picture, as a
+ * `data:` address, for the few small icons a first screen draws (the tab bar, the home's top bar): they come
+ * inside the code that draws them, with no request of their own, sharp at any pixel density. Drawings with
+ * text are refused (the text would take the device's font, not the one the picture was drawn with).
+ */
+export function drawnPictures(picturesDir = fileURLToPath(new URL('./pictures/', import.meta.url))): Plugin {
+  let drawings: Promise<Record<string, { w: number; h: number; svg: string }>> | null = null
+  const load = () =>
+    (drawings ??= (async () => {
+      const all: Record<string, { w: number; h: number; svg: string }> = {}
+      for (const f of readdirSync(picturesDir).filter((n) => n.endsWith('.mjs')).sort())
+        Object.assign(all, ((await import(pathToFileURL(join(picturesDir, f)).href)) as { pictures: typeof all }).pictures)
+      return all
+    })())
+  return {
+    name: 'lanqi:drawn-pictures',
+    resolveId: (id) => (id.startsWith(DRAWING_PREFIX) ? `\0${id}` : undefined),
+    async load(id) {
+      if (!id.startsWith(`\0${DRAWING_PREFIX}`)) return
+      const path = id.slice(DRAWING_PREFIX.length + 1)
+      const pic = (await load())[`public/${path}`]
+      if (!pic) return this.error(`no drawing for ${path} in scripts/pictures/`)
+      if (pic.svg.includes('<text')) return this.error(`${path} draws text: load it as a file`)
+      return `export default ${JSON.stringify(svgAddress(pic))}\n`
     },
   }
 }
@@ -140,45 +181,6 @@ export function precompress(): Plugin {
         )
       }
       await Promise.all(work)
-    },
-  }
-}
-
-/**
- * Every start opens the entry screen (its load handler is the start gate), so index.html names its code (the
- * screen's chunk, the chunks that one imports, its style sheet) for the browser to fetch beside the app's own
- * script, instead of one round trip later when that script asks for it. Preload hints only: nothing more is
- * run or applied before the app asks for it.
- */
-export function entryScreenPreload(entry: RegExp): Plugin {
-  let base = './'
-  return {
-    name: 'lanqi:entry-screen-preload',
-    apply: 'build',
-    configResolved: (c) => void (base = c.base),
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const screen = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId && entry.test(c.facadeModuleId))
-        if (!screen) return html
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || scripts.has(name)) return
-          scripts.add(name)
-          c.viteMetadata?.importedCss.forEach((f) => styles.add(f))
-          c.imports.forEach(visit)
-        }
-        visit(screen.fileName)
-        const tags = [
-          ...[...scripts].filter((f) => !html.includes(f)).map((f) => ({ rel: 'modulepreload', href: base + f })),
-          ...[...styles].filter((f) => !html.includes(f)).map((f) => ({ rel: 'preload', as: 'style', href: base + f })),
-        ]
-        return tags.map((attrs) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' as const }))
-      },
     },
   }
 }

@@ -33,6 +33,8 @@ journey('the app page: its favicon, its policy, and no failed request or policy 
   await t.screen().locator('[data-row="activity"]').first().waitFor()
   await t.page.waitForLoadState('networkidle')
   // The icon font loads from the app's own origin (the build drops the CDN copy Vant's style sheet names).
+  // Its style sheet comes with the overlays' code, fetched ahead once the start is over.
+  await t.page.waitForFunction(() => [...document.fonts].some((f) => f.family.includes('vant-icon')), undefined, { timeout: 10000 })
   const font = await t.page.evaluate(async () => (await document.fonts.load('16px vant-icon', '\ue600')).length)
   expect(font === 1, 'the icon font loads')
   expect(problems.length === 0, problems.join('\n'))

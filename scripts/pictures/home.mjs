@@ -48,6 +48,7 @@ const ACTIVITY_KINDS = ['教研活动', '线上直播', '课堂展示', '教师�
 const banner = (b) => ({
   w: 690,
   h: 300,
+  quality: 0.8,
   svg: `<rect width="690" height="300" rx="24" fill="${b.colors[0]}"/>
   <circle cx="590" cy="70" r="110" fill="${b.colors[1]}"/><circle cx="650" cy="260" r="80" fill="${b.colors[1]}"/>
   ${text(48, 130, 56, '#fff', b.title, 700, 'start')}

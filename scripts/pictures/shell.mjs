@@ -50,4 +50,6 @@ export const pictures = {
   'public/static/icon/44.png': tabIcon('#999999', me),
   'public/static/icon/04.png': tabIcon(green, me),
   'server/assets/logo.png': { w: 200, h: 200, svg: `<rect width="200" height="200" rx="40" fill="#fff"/>${logoMark(100, 100, 80)}` },
+  // The browser's tab icon: the logo at 64 pixels (a browser draws it at 16 to 32).
+  'public/favicon.png': { w: 64, h: 64, svg: `<rect width="64" height="64" rx="13" fill="#fff"/>${logoMark(32, 32, 25.6)}` },
 }

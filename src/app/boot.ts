@@ -8,10 +8,12 @@ import { realTimers } from '@/common/timers'
 import { recordModel, type AppContext } from '@/common/context'
 import { createNavigator } from './navigator'
 import { addressOf, ENTRY, fragmentAddress } from '@/common/routes'
-import { CONTEXT_KEY } from './screen'
+import { CONTEXT_KEY, startAhead } from './screen'
 import Shell from './views/Shell.vue'
 import { prefetchView } from './registry'
+import { nextTask } from './tasks'
 import { loadHomeContent } from '@/pages/Index/homeContent'
+import { Index } from '@/pages/Index/model'
 
 export const SERVICE_PATH = '//addons/vorn_mall/core/web/index.php?r='
 
@@ -24,7 +26,10 @@ export function serviceBase(): string {
 }
 
 export async function boot(platform: Platform, el: string | Element): Promise<AppContext> {
-  const store = createStore(platform.store, await platform.store.loadAll().catch(() => ({})))
+  const stored = platform.store.loadAll().catch(() => ({}))
+  // The app's modules have just run (one task): the context is built in the next.
+  await nextTask()
+  const store = createStore(platform.store, await stored)
   const uiState = createUiState()
   const ui = createUi(uiState)
   const nav = createNavigator()
@@ -47,16 +52,22 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
     if (nav.backAction() === 'exit') platform.runtime.quit()
   })
 
-  // The entry screen's gate sends a device without a token to the welcome screen: fetch both at once. With
-  // a token the gate keeps the home: its content's code comes beside the entry screen's and its requests.
-  prefetchView(ENTRY)
+  // The entry screen's gate sends a device without a token to the welcome screen: its code is fetched at
+  // once. With a token the gate keeps the home: its content's code comes beside the gate's requests.
   if (!store.get('access_token')) prefetchView('Boot_page')
   else void loadHomeContent().catch(() => undefined)
-  nav.reLaunch(addressOf(ENTRY))
-  const linked = typeof window === 'undefined' ? null : fragmentAddress(window.location.hash)
-  if (linked) nav.navigateTo(linked)
   const app = createApp(Shell, { ui: uiState })
   app.provide(CONTEXT_KEY, ctx)
+
+  // Then, in tasks of their own: the entry screen's model, whose load handler (the start gate) sends the
+  // first requests before anything is drawn; the shell; its screens.
+  await nextTask()
+  nav.reLaunch(addressOf(ENTRY))
+  const entry = nav.top()!
+  const linked = typeof window === 'undefined' ? null : fragmentAddress(window.location.hash)
+  if (linked) nav.navigateTo(linked)
+  startAhead(ctx, entry, Index)
+  await nextTask()
   app.mount(el)
   return ctx
 }

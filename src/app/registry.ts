@@ -4,15 +4,28 @@ import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './views/Placeholder.vue'
 
 type Loader = () => Promise<{ default: Component }>
-const views = import.meta.glob('../pages/*/*.vue') as Record<string, Loader>
+// The entry screen opens on every start (its load handler is the start gate): its code is part of the
+// app's own, so it is drawn with the shell, without a request of its own.
+const entry = import.meta.glob<Component>('../pages/Index/Index.vue', { eager: true, import: 'default' })
+const views = import.meta.glob(['../pages/*/*.vue', '!../pages/Index/Index.vue']) as Record<string, Loader>
 const loaders = new Map<string, Loader>()
+const loaded = new Map<string, Component>()
+const routeOf = (path: string) => {
+  const [, folder, file] = /\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path) ?? []
+  return folder && folder === file ? folder : undefined
+}
 for (const [path, load] of Object.entries(views)) {
-  const m = /\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)
-  const [, folder, file] = m ?? []
-  if (folder && folder === file) loaders.set(folder, load)
+  const route = routeOf(path)
+  if (route) loaders.set(route, load)
+}
+for (const [path, view] of Object.entries(entry)) {
+  const route = routeOf(path)
+  if (route) {
+    loaded.set(route, view)
+    loaders.set(route, () => Promise.resolve({ default: view }))
+  }
 }
 
-const loaded = new Map<string, Component>()
 const pending = new Map<string, Promise<Component>>()
 function load(route: string): Promise<Component> | undefined {
   const loader = loaders.get(route)

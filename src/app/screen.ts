@@ -102,8 +102,28 @@ export function startScreen<M extends ScreenHooks>(root: AppContext, inst: Insta
   return model
 }
 
+/** Models started before their instance's view was drawn (`startAhead`), until the view takes its own. */
+const ahead = new WeakMap<Instance, { factory: unknown; model: ScreenHooks }>()
+
+/**
+ * Starts an instance's model before its view is drawn (its load and show run now); the view's `useScreen`
+ * with the same factory then takes this model instead of building another. The start-up uses it for the
+ * entry screen, so the start gate's requests go out before the first screen is drawn.
+ */
+export function startAhead<M extends ScreenHooks>(root: AppContext, inst: Instance, factory: (ctx: AppContext) => M): M {
+  const model = startScreen(root, inst, factory)
+  ahead.set(inst, { factory, model })
+  return model
+}
+
 export function useScreen<M extends ScreenHooks>(factory: (ctx: AppContext) => M): M {
-  return startScreen(useAppContext(), inject(INSTANCE_KEY), factory)
+  const inst = inject(INSTANCE_KEY)
+  const started = inst && ahead.get(inst)
+  if (inst && started && started.factory === factory) {
+    ahead.delete(inst)
+    return started.model as M
+  }
+  return startScreen(useAppContext(), inst, factory)
 }
 
 export { staticUrl } from '@/common/assets'

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { revealField, visibleBand } from './keyboard'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { keepFocusedFieldVisible, revealField, visibleBand } from './keyboard'
 
 /** A scroll container of `height` px at the top of the window holding a field at `fieldTop` (content coordinates). */
 function scroller(height: number, content: number, fieldTop: number, fieldHeight = 40) {
@@ -49,5 +51,65 @@ describe('the focused field above the on-screen keyboard', () => {
     expect(visibleBand(win)).toEqual({ top: 0, bottom: 476, covered: 336 })
     const resized = { innerHeight: 512, visualViewport: { offsetTop: 0, height: 512 } } as unknown as Window
     expect(visibleBand(resized)).toEqual({ top: 0, bottom: 512, covered: 0 })
+  })
+})
+
+describe('the keeper at rest', () => {
+  /** A window whose visible part can be shrunk, counting how often it is read; frames run at once. */
+  function fakeWindow() {
+    const listeners: Record<string, (() => void)[]> = {}
+    const vv = { reads: 0, height: 812, offsetTop: 0, addEventListener: (t: string, f: () => void) => (listeners[`vv:${t}`] ??= []).push(f), removeEventListener() {} }
+    const viewport = {
+      get height() {
+        vv.reads++
+        return vv.height
+      },
+      get offsetTop() {
+        return vv.offsetTop
+      },
+      addEventListener: vv.addEventListener,
+      removeEventListener: vv.removeEventListener,
+    }
+    const win = {
+      document,
+      innerHeight: 812,
+      visualViewport: viewport,
+      // Runs the frame at once (and so leaves no frame pending).
+      requestAnimationFrame: (f: () => void) => (f(), 0),
+      cancelAnimationFrame() {},
+      setTimeout: () => 0,
+      addEventListener: (t: string, f: () => void) => (listeners[t] ??= []).push(f),
+      removeEventListener() {},
+    } as unknown as Window
+    const resize = () => listeners['vv:resize']?.forEach((f) => f())
+    return { win, vv, resize }
+  }
+
+  it('with no field in use reads nothing and leaves the page style alone; a field in use measures the keyboard, and its closing is written back', () => {
+    const { win, vv, resize } = fakeWindow()
+    const root = document.documentElement
+    root.style.removeProperty('--app-keyboard')
+    const w = mount(defineComponent({ setup: () => (keepFocusedFieldVisible(win), () => h('input')) }), { attachTo: document.body })
+    // The start-up's resizes (the page taking its size): nothing to keep clear of.
+    resize()
+    resize()
+    expect(vv.reads).toBe(0)
+    expect(root.style.getPropertyValue('--app-keyboard')).toBe('')
+    // A field in use and the keyboard up.
+    const input = w.find('input').element as HTMLInputElement
+    input.focus()
+    vv.height = 476
+    resize()
+    expect(root.style.getPropertyValue('--app-keyboard')).toBe('336px')
+    // The field left and the keyboard down: written back to 0 once, then quiet again.
+    input.blur()
+    vv.height = 812
+    resize()
+    expect(root.style.getPropertyValue('--app-keyboard')).toBe('0px')
+    const reads = vv.reads
+    resize()
+    expect(vv.reads).toBe(reads)
+    w.unmount()
+    root.style.removeProperty('--app-keyboard')
   })
 })

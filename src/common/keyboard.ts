@@ -51,12 +51,21 @@ export function visibleBand(win: Window = window): { top: number; bottom: number
 export function keepFocusedFieldVisible(win: Window = window) {
   if (typeof win === 'undefined' || !win.document) return
   let frame = 0
+  // What `--app-keyboard` says now (unset reads as 0).
+  let covered = 0
   const check = () => {
     frame = 0
-    const band = visibleBand(win)
-    win.document.documentElement.style.setProperty('--app-keyboard', `${band.covered}px`)
     const el = win.document.activeElement
-    if (!isEditable(el)) return
+    const typing = isEditable(el)
+    // No field in use and no keyboard measured before: nothing to keep clear of. The visible part is not
+    // read (that forces a layout) and the page's style is left alone (a change there restyles every element).
+    if (!typing && covered === 0) return
+    const band = visibleBand(win)
+    if (band.covered !== covered) {
+      covered = band.covered
+      win.document.documentElement.style.setProperty('--app-keyboard', `${covered}px`)
+    }
+    if (!typing) return
     const group = el.closest<HTMLElement>('[data-keyboard-group]')
     const fits = group && group.getBoundingClientRect().height <= band.bottom - band.top - 2 * FIELD_MARGIN
     revealField(group && fits ? group : el, band.top, band.bottom)

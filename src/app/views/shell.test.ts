@@ -7,6 +7,14 @@ import { CONTEXT_KEY } from '../screen'
 import Shell from './Shell.vue'
 import ScreenFrame from './ScreenFrame.vue'
 
+/** The shell mounted and its screens drawn (a task after the shell itself). */
+async function drawn() {
+  await flushPromises()
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
 // Screens without a view of their own (developer screens): the shell draws their placeholder.
 const A = 'Test'
 const B = 'Blank'
@@ -17,7 +25,7 @@ describe('shell', () => {
     h.ctx.nav.reLaunch(addressOf(A))
     h.ctx.nav.navigateTo(addressOf(B))
     const w = mount(Shell, { props: { ui: createUiState() }, global: { provide: { [CONTEXT_KEY]: h.ctx } }, attachTo: document.body })
-    await flushPromises()
+    await drawn()
     const section = (route: string) => w.find(`section[data-route="${route}"]`)
     const shown = (route: string) => [section(route).isVisible(), section(route).attributes('aria-hidden')]
     expect([shown(A), shown(B)]).toEqual([
@@ -35,7 +43,7 @@ describe('shell', () => {
     h.ctx.nav.reLaunch(addressOf(A))
     h.ctx.nav.navigateTo(addressOf('Test'))
     const w = mount(Shell, { props: { ui: createUiState() }, global: { provide: { [CONTEXT_KEY]: h.ctx } } })
-    await flushPromises()
+    await drawn()
     const member = w.find('section[data-route="Test"]')
     expect(member.find('.nav-title').text()).toBe('岚栖教育')
     expect(member.text()).toContain('即将上线')
@@ -47,12 +55,14 @@ describe('shell', () => {
 describe('shell: what assistive technology is told', () => {
   it('a notice is announced by the polite live region, the same text again too; the tab bar is a tab list', async () => {
     vi.useFakeTimers()
-    const h = harness()
+    // A signed-in home (its requests let through): the tab bar under it.
+    const home = ['code/version', 'api/config/phone', 'login/code', 'api/index/vip', 'code/if', 'api/teacher/edu', 'api/user/class', 'api/index/banner', 'api/index/teacher', 'api/index/activity', 'api/index/goods']
+    const h = harness({ store: { access_token: 'token' }, allow: home })
     h.ctx.nav.reLaunch(addressOf('Index'))
     const ui = createUiState()
     const notices = createUi(ui)
     const w = mount(Shell, { props: { ui }, global: { provide: { [CONTEXT_KEY]: h.ctx } } })
-    await flushPromises()
+    await drawn()
     const live = () => w.find('[data-testid="announcer"]')
     expect([live().attributes('role'), live().attributes('aria-live')]).toEqual(['status', 'polite'])
     notices.notice('收藏成功', 1500)
@@ -73,6 +83,46 @@ describe('shell: what assistive technology is told', () => {
     expect(w.find('[role="tablist"]').exists()).toBe(true)
     w.unmount()
     vi.useRealTimers()
+  })
+})
+
+describe('shell: the notice and the loading indicator', () => {
+  const locked = () => document.body.classList.contains('van-toast--unclickable')
+  const mountShell = (ui: ReturnType<typeof createUiState>) =>
+    mount(Shell, { props: { ui }, global: { provide: { [CONTEXT_KEY]: harness().ctx } }, attachTo: document.body })
+  /** Until the notice's code has arrived and drawn it. */
+  const toastDrawn = async () => {
+    for (let i = 0; i < 50 && !document.querySelector('.van-toast'); i++) await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+  }
+
+  it('one shown and hidden in the same turn is never drawn (its code is not fetched for it)', async () => {
+    const ui = createUiState()
+    const w = mountShell(ui)
+    await drawn()
+    const notices = createUi(ui)
+    notices.loading('加载中')
+    notices.hideLoading()
+    await drawn()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.querySelector('.van-toast')).toBeNull()
+    w.unmount()
+  })
+
+  it('one shown before the shell is drawn and hidden later goes, and taps are let through again', async () => {
+    const ui = createUiState()
+    const notices = createUi(ui)
+    notices.loading('加载中')
+    const w = mountShell(ui)
+    await drawn()
+    await toastDrawn()
+    expect(locked()).toBe(true)
+    notices.hideLoading()
+    await flushPromises()
+    expect(locked()).toBe(false)
+    // Still mounted, to play its way out.
+    expect(document.querySelector('.van-toast')).not.toBeNull()
+    w.unmount()
   })
 })
 
