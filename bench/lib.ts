@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { appendFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { launchBrowser } from '../scripts/browser.mjs'
 import type { DemoSettings } from '../server/service'
@@ -44,6 +44,19 @@ export async function startService(appDir: string, settings: Partial<DemoSetting
 
 export async function browser(): Promise<Browser> {
   return launchBrowser()
+}
+
+/** A fresh phone-sized context of a signed-in teacher (`token` in the app's storage, the news dialog seen). */
+export async function signedInContext(b: Browser, token: string): Promise<BrowserContext> {
+  const context = await b.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  // tsx names the functions declared inside page.evaluate callbacks with a helper the page lacks.
+  await context.addInitScript('window.__name = (f) => f')
+  await context.addInitScript((t: string) => {
+    localStorage.setItem('lanqi:access_token', JSON.stringify(t))
+    localStorage.setItem('lanqi:user_key', '1')
+    localStorage.setItem('lanqi:is_show_new', '1')
+  }, token)
+  return context
 }
 
 /** A fresh phone-sized page with the CPU slowed down 4×. */

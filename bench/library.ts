@@ -13,7 +13,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ROW_HEIGHT } from '../src/common/resourceRow'
 import type { DemoService } from '../server/service'
-import { browser, buildApp, CPU_THROTTLE, fmt, median, PHONE, ratioRow, report, RUNS, startService } from './lib'
+import { browser, buildApp, CPU_THROTTLE, fmt, median, ratioRow, report, RUNS, signedInContext, startService } from './lib'
 import { signedInTeacher } from '../server/testing'
 import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
@@ -52,14 +52,7 @@ async function prepare(server: Server) {
 const rowCount = async (page: Page) => Number(await page.locator(`${LIST} .windowed-rows`).getAttribute('data-count'))
 
 async function openLibrary(b: Browser, base: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await b.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-  // tsx names the functions declared inside page.evaluate callbacks with a helper the page lacks.
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((token: string) => {
-    localStorage.setItem('lanqi:access_token', JSON.stringify(token))
-    localStorage.setItem('lanqi:user_key', '1')
-    localStorage.setItem('lanqi:is_show_new', '1')
-  }, TOKEN)
+  const context = await signedInContext(b, TOKEN)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(`${base}/`)

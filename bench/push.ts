@@ -6,7 +6,7 @@
 // library is drawn and idle (the library fetches both screens' code then); the two pushes are taken in turn,
 // timed inside the page, from the tap to the frame that shows the element. CPU slowed down 4×; the figure is the median of the pairs' ratios.
 import type { Browser, Page } from 'playwright-core'
-import { browser, buildApp, CPU_THROTTLE, fmt, median, PHONE, ratioRow, report, RUNS, startService } from './lib'
+import { browser, buildApp, CPU_THROTTLE, fmt, median, ratioRow, report, RUNS, signedInContext, startService } from './lib'
 import { signedInTeacher } from '../server/testing'
 
 const DELAY_MS = 100
@@ -21,13 +21,7 @@ const { token: TOKEN } = signedInTeacher(server.db, { phone: '13700000998', nick
 const b = await browser()
 
 async function openLibrary(b: Browser): Promise<Page> {
-  const context = await b.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((token: string) => {
-    localStorage.setItem('lanqi:access_token', JSON.stringify(token))
-    localStorage.setItem('lanqi:user_key', '1')
-    localStorage.setItem('lanqi:is_show_new', '1')
-  }, TOKEN)
+  const context = await signedInContext(b, TOKEN)
   const page = await context.newPage()
   await page.goto(`${base}/`)
   await page.locator('section.screen[data-route="Index"]').waitFor({ state: 'attached' })
