@@ -1,18 +1,19 @@
 // @vitest-environment node
 // The native projects' identity and security settings, read from the files the shells are built from, so
 // that none of them changes without a test saying so.
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import config from '../../capacitor.config'
 import { MAP_APPS, mapAddress } from '@/pages/Activity_details/mapApps'
 
-const read = (path: string) => readFileSync(fileURLToPath(new URL(`../../${path}`, import.meta.url)), 'utf8')
+const inRepo = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
+const read = (path: string) => readFileSync(inRepo(path), 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml')
 const gradle = read('android/app/build.gradle')
 const plist = read('ios/App/App/Info.plist')
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
-const pkg = JSON.parse(read('package.json')) as { version: string; description: string }
+const pkg = JSON.parse(read('package.json')) as { version: string; description: string; dependencies: Record<string, string> }
 
 /** Attributes of the first element `tag` in an XML text. */
 function attributes(xml: string, tag: string): Record<string, string> {
@@ -111,5 +112,28 @@ describe('iOS security settings', () => {
     for (const app of MAP_APPS) expect(schemes).toContain(schemeOf(mapAddress(app, 'ios', venue, '')))
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])
       expect(plistStrings(plistValue(key))[0]?.trim(), key).toBeTruthy()
+  })
+})
+
+describe('Capacitor plug-ins', () => {
+  // What `cap sync` writes for each plug-in package the app depends on (the CLI cannot run without the SDKs).
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } }
+    return Boolean(meta.capacitor?.android && meta.capacitor.ios)
+  })
+  const settings = read('android/capacitor.settings.gradle')
+  const appBuild = read('android/app/capacitor.build.gradle')
+  const podfile = read('ios/App/Podfile')
+
+  it('are in both native projects, and nothing else is', () => {
+    expect(plugins).toContain('@aparajita/capacitor-secure-storage')
+    const gradleNames = plugins.map((name) => name.replace('@', '').replace('/', '-')).sort()
+    const pods = plugins.map((name) => readdirSync(inRepo(`node_modules/${name}`)).find((f) => f.endsWith('.podspec'))!.replace('.podspec', '')).sort()
+    const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map((m) => m[1]!).filter((n) => n !== 'capacitor-android')
+    expect(included.sort()).toEqual(gradleNames)
+    for (const name of plugins) expect(settings).toContain(`new File('../node_modules/${name}/android')`)
+    expect([...appBuild.matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1]!).sort()).toEqual(gradleNames)
+    const declared = [...podfile.matchAll(/^\s*pod '([^']+)', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/gm)]
+    expect(declared.filter((m) => m[2] !== '@capacitor/ios').map((m) => m[1]!).sort()).toEqual(pods)
   })
 })
