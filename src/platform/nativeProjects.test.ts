@@ -93,6 +93,29 @@ describe('Android security settings', () => {
     expect(config.server?.androidScheme ?? 'https').toBe('https')
   })
 
+  it('shares through its FileProvider only the folders the app writes, each file it hands out among them', () => {
+    expect(attributes(manifest, 'provider')).toMatchObject({ 'android:exported': 'false', 'android:grantUriPermissions': 'true' })
+    const paths = read('android/app/src/main/res/xml/file_paths.xml')
+    const roots = [...paths.matchAll(/<([\w-]+-path)\s+name="([^"]+)"\s+path="([^"]*)"\s*\/>/g)].map((m) => ({ kind: m[1]!, path: m[3]! }))
+    expect(roots.length).toBe([...paths.matchAll(/-path\b/g)].length)
+    // The shared storage only down to the saved-files folder; the app's own folders as they are used.
+    for (const r of roots.filter((r) => r.kind === 'external-path' || r.kind === 'root-path')) expect(r.path.replace(/\/+$/, ''), r.kind).toBe('Download/岚栖教育')
+    const covered = (kind: string, file: string) => roots.some((r) => r.kind === kind && (r.path === '.' || file.startsWith(r.path.replace(/\/?$/, '/'))))
+    for (const [what, kind, file] of [
+      ['a saved copy', 'external-path', 'Download/岚栖教育/数学(1).pdf'],
+      ['the update package for the installer', 'cache-path', 'lanqi-dl-1-1.apk'],
+      ['a copy sent to WeChat or QQ', 'files-path', 'pdf/数学.pdf'],
+      ['a camera photo', 'external-files-path', 'Pictures/JPEG_1_.jpg'],
+    ] as const)
+      expect(covered(kind, file), what).toBe(true)
+    for (const [kind, file] of [
+      ['external-path', 'DCIM/Camera/IMG_1.jpg'],
+      ['external-path', 'Download/other.pdf'],
+      ['files-path', 'saved/lanqi-dl-1.pdf'],
+    ] as const)
+      expect(covered(kind, file), file).toBe(false)
+  })
+
   it('declares every map app the activity screen opens as a query', () => {
     const schemes = [...manifest.matchAll(/<data android:scheme="([^"]+)"/g)].map((s) => s[1])
     for (const app of MAP_APPS) expect(schemes).toContain(schemeOf(mapAddress(app, 'android', venue, '')))
