@@ -1,7 +1,7 @@
 // Documents: library → details → "查看详细内容" → the first page in the viewer of `cs` (Android); the viewer
 // opened by its address: page turning, button and pinch zoom, ranges for a long document; the reader on
 // other platforms (`iso_cs` runs that path) with "下载失败" for a missing file; `link` refusing a script
-// address.
+// address and framing a foreign page without its dialogs; service markup that cannot open the app's screens.
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
 import { signedInTeacher } from '../../server/testing'
@@ -211,4 +211,59 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
   await openAt(t, `link?link=${encodeURIComponent(`${t.base}${banners[0]!.link}`)}`)
   await t.waitRoute('link')
   expect((await t.screen().locator('iframe.web-view').getAttribute('src')) === `${t.base}${banners[0]!.link}`, 'an http address opens')
+})
+
+journey('documents: service markup cannot open the app\'s screens; a page in link raises no dialog over the app', async (t) => {
+  await signedIn(t, '13900000305')
+  const evil = 'https://evil.example/x'
+  let framed = 0
+  // The foreign page tries a dialog, a prompt and taking the app's window away.
+  await t.page.route('https://evil.example/**', (route) => {
+    framed++
+    void route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body:
+        '<p id="page">外部页面</p><script>alert("来自外部")</script>' +
+        '<script>document.body.dataset.prompt = String(prompt("请输入密码"))</script>' +
+        '<script>try { top.location.href = "https://evil.example/top" } catch (e) { document.body.dataset.top = "refused" }</script>',
+    })
+  })
+  const dialogs: string[] = []
+  t.page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+
+  const agreement = t.server.db.prepare("SELECT html FROM documents WHERE key = 'agreement'").get() as { html: string }
+  t.server.db
+    .prepare("UPDATE documents SET html = ? WHERE key = 'agreement'")
+    .run(`<p>详见<a href="#/link?link=${evil}">此处</a>或<a href="/#/link?link=${evil}">那里</a></p>`)
+  try {
+    await openAt(t, 'User_agreement')
+    await t.waitRoute('User_agreement')
+    const doc = t.screen()
+    await expectText(doc, '详见')
+    for (const text of ['此处', '那里']) {
+      const a = doc.getByText(text, { exact: true })
+      expect((await a.getAttribute('href')) === null, `"${text}" has no address`)
+      await a.tap()
+    }
+    await t.page.waitForTimeout(300)
+    expect((await t.route()) === 'User_agreement' && framed === 0, 'the markup opens no screen and frames nothing')
+    await t.shot('agreement-own-links')
+  } finally {
+    t.server.db.prepare("UPDATE documents SET html = ? WHERE key = 'agreement'").run(agreement.html)
+  }
+
+  await openAt(t, `link?link=${encodeURIComponent(evil)}`)
+  await t.waitRoute('link')
+  const f = await viewerFrame(t.page, 'section.screen[data-route="link"] iframe.web-view')
+  await f.waitForFunction(() => document.body.dataset.top === 'refused' || document.body.dataset.prompt !== undefined)
+  await t.page.waitForTimeout(300)
+  expect(dialogs.length === 0, `no dialog over the app (${dialogs.join(', ')})`)
+  expect((await f.evaluate(() => document.body.dataset.prompt)) === 'null', 'the prompt is not shown')
+  expect(new URL(t.page.url()).origin === new URL(t.base).origin && (await t.route()) === 'link', 'the app stays')
+  const sandbox = ((await t.screen().locator('iframe.web-view').getAttribute('sandbox')) ?? '').split(/\s+/).sort()
+  expect(sandbox.join(' ') === 'allow-forms allow-same-origin allow-scripts', `the frame is sandboxed (${sandbox.join(' ')})`)
+  await t.shot('link-sandboxed')
 })

@@ -25,6 +25,38 @@ describe('service markup', () => {
     for (const a of absent) expect(out).not.toContain(a)
   })
 
+  // A tap on any of these would open one of the app's own screens (`link` framing a page the markup chose).
+  it.each([
+    '#/link?link=https://evil.example/x',
+    '/#/link?link=https://evil.example/x',
+    ' #/link?link=https://evil.example/x',
+    './#/Member',
+    '?x=1#/link?link=https://evil.example/x',
+    'index.html#/link?link=https://evil.example/x',
+    '',
+    'LOCATION/#/link?link=https://evil.example/x',
+    '//HOST/#/link?link=https://evil.example/x',
+    'https://HOST/#/link?link=https://evil.example/x',
+    'capacitor://HOST/#/link?link=https://evil.example/x',
+    'https:/#/link?link=https://evil.example/x',
+  ])('a link into the app (%j) stays text without an address', (href) => {
+    const { origin, host } = window.location
+    const address = href.replace('LOCATION', origin).replace('HOST', host)
+    for (const html of [`<p>见<a href="${address}" target="_self">此处</a></p>`, `<svg><a xlink:href="${address}"><text>此处</text></a></svg>`, `<map name="m"><area href="${address}" alt="此处"></map>`]) {
+      const out = clean(html)
+      expect(out, html).toContain('此处')
+      expect(out, html).not.toMatch(/href|target|evil/)
+    }
+  })
+
+  it('a link elsewhere keeps its address and opens outside', () => {
+    for (const href of ['https://site.example/#/link?link=x', 'mailto:help@site.example', 'tel:4000000000']) {
+      const out = clean(`<a href="${href}">x</a>`)
+      expect(out).toContain(`href="${href}"`)
+      expect(out).toContain('target="_blank"')
+    }
+  })
+
   it('by default pictures of the page’s own origin load', () => {
     expect(sanitizeMarkup(`<img src="${window.location.origin}/x.png">`)).toContain(`${window.location.origin}/x.png`)
     expect(sanitizeMarkup('<img src="https://elsewhere.example/x.png">')).not.toContain('elsewhere')

@@ -2,10 +2,16 @@
 // handlers, forms, frames and styles. Pictures and other media load only from the app's own origin and the
 // service's (or from data: pictures), so markup cannot make the app contact another host; anything pointing
 // elsewhere loses its address. Links, in HTML and in SVG alike, open outside the app with
-// rel="noopener noreferrer".
+// rel="noopener noreferrer". A link into the app itself (a screen's "#/…" address, a path or any address on
+// the app's own host) loses its address and stays plain text: markup cannot open the app's screens, such as
+// `link` framing a page of its choosing.
 import DOMPurify from 'dompurify'
 
 type Purifier = ReturnType<typeof DOMPurify>
+
+/** Elements a tap follows. */
+const LINK_ELEMENTS = new Set(['a', 'area'])
+const LINK_ATTRIBUTES = ['href', 'xlink:href']
 
 /** Attributes through which an element loads something by itself. */
 const LOADING_ATTRIBUTES = ['src', 'poster', 'background', 'href', 'xlink:href', 'data']
@@ -41,13 +47,36 @@ function loadsFromAllowed(value: string, element: string): boolean {
   }
 }
 
+/**
+ * Whether a link leads into the app: an empty, fragment, query or path address, or an absolute one on the
+ * app's own origin or host (the shells serve the app from "localhost" under a scheme of their own).
+ */
+export function pointsIntoApp(href: string): boolean {
+  let url: URL
+  try {
+    url = new URL(href.trim(), document.baseURI)
+  } catch {
+    return true
+  }
+  const own = window.location
+  if (own.origin !== 'null' && url.origin === own.origin) return true
+  return own.hostname !== '' && url.hostname.toLowerCase() === own.hostname.toLowerCase()
+}
+
 function makePurifier(): Purifier {
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     const name = node.nodeName.toLowerCase()
-    if (name === 'a') {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
+    if (LINK_ELEMENTS.has(name)) {
+      const into = LINK_ATTRIBUTES.some((attr) => {
+        const value = node.getAttribute(attr)
+        return value != null && pointsIntoApp(value)
+      })
+      if (into) for (const attr of [...LINK_ATTRIBUTES, 'target']) node.removeAttribute(attr)
+      else if (LINK_ATTRIBUTES.some((attr) => node.hasAttribute(attr))) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
     } else {
       for (const attr of LOADING_ATTRIBUTES) {
         const value = node.getAttribute(attr)

@@ -25,6 +25,7 @@ const m = vi.hoisted(() => {
     clipboard: { write: fn() },
     fs: { addListener: fn(), downloadFile: fn(), copy: fn(), mkdir: fn(), stat: fn(), deleteFile: fn() },
     prefs: { keys: fn(), get: fn(), set: fn(), remove: fn(), clear: fn() },
+    secure: { get: fn(), set: fn(), remove: fn(), clear: fn() },
   }
 })
 
@@ -46,8 +47,10 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Documents: 'DOCUMENTS', Library: 'LIBRARY', Cache: 'CACHE', ExternalStorage: 'EXTERNAL_STORAGE' },
 }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: m.prefs }))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: m.secure, KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 } }))
 
-const { nativePlatform, absolutePath, fileUrl, sourceSheet, MISSING_TEXT, PLUGINS } = await import('./native')
+const { nativePlatform, absolutePath, fileUrl, sourceSheet, MISSING_TEXT, PLUGINS, SECURE_MARKER, SECURE_PLUGIN } = await import('./native')
+const { createStore } = await import('@/common/store')
 
 /** A Capacitor plugin rejection: a message and, from the native side, a code. */
 const rejection = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {})
@@ -57,8 +60,8 @@ const removeProgress = vi.fn()
 
 beforeEach(() => {
   m.platform = 'android'
-  m.installed = new Set(Object.keys(m.vendor))
-  for (const group of [m.http, m.app, m.launcher, m.camera, m.clipboard, m.fs, m.prefs, ...Object.values(m.vendor)])
+  m.installed = new Set([...Object.keys(m.vendor), 'SecureStorage'])
+  for (const group of [m.http, m.app, m.launcher, m.camera, m.clipboard, m.fs, m.prefs, m.secure, ...Object.values(m.vendor)])
     for (const f of Object.values(group)) f.mockReset()
   progressListener = null
   removeProgress.mockReset()
@@ -85,17 +88,94 @@ describe('device and key-value store', () => {
   })
 
   it('keeps values as JSON in Preferences; an unreadable entry reads as absent', async () => {
-    m.prefs.keys.mockResolvedValue({ keys: ['access_token', 'is_show', 'broken', 'gone'] })
-    const stored: Record<string, string | null> = { access_token: '"t1"', is_show: '1', broken: '{', gone: null }
+    m.prefs.keys.mockResolvedValue({ keys: ['is_show', 'broken', 'gone'] })
+    const stored: Record<string, string | null> = { is_show: '1', broken: '{', gone: null }
     m.prefs.get.mockImplementation(async ({ key }: { key: string }) => ({ value: stored[key] }))
     const store = nativePlatform().store
-    expect(await store.loadAll()).toEqual({ access_token: 't1', is_show: 1 })
+    expect(await store.loadAll()).toEqual({ is_show: 1 })
     await store.set('model', 'android')
     await store.remove('input_data')
     await store.clear()
     expect(m.prefs.set).toHaveBeenCalledWith({ key: 'model', value: '"android"' })
     expect(m.prefs.remove).toHaveBeenCalledWith({ key: 'input_data' })
     expect(m.prefs.clear).toHaveBeenCalledOnce()
+    expect(m.secure.set).not.toHaveBeenCalled()
+  })
+})
+
+/** Preferences and the secure store as two maps behind the mocked plug-ins (values as the plug-ins hold them). */
+function devices(prefs: Record<string, string>, secure: Record<string, unknown> = {}) {
+  const p = new Map(Object.entries(prefs))
+  const k = new Map(Object.entries(secure))
+  m.prefs.keys.mockImplementation(async () => ({ keys: [...p.keys()] }))
+  m.prefs.get.mockImplementation(async ({ key }: { key: string }) => ({ value: p.get(key) ?? null }))
+  m.prefs.set.mockImplementation(async ({ key, value }: { key: string; value: string }) => void p.set(key, value))
+  m.prefs.remove.mockImplementation(async ({ key }: { key: string }) => void p.delete(key))
+  m.prefs.clear.mockImplementation(async () => p.clear())
+  m.secure.get.mockImplementation(async (key: string) => (k.has(key) ? k.get(key) : null))
+  m.secure.set.mockImplementation(async (key: string, value: unknown) => void k.set(key, value))
+  m.secure.remove.mockImplementation(async (key: string) => k.delete(key))
+  m.secure.clear.mockImplementation(async () => k.clear())
+  return { prefs: p, secure: k }
+}
+
+describe('the sign-in in the secure store', () => {
+  it('keeps the token and the sign-in marker only in the secure store, the rest in Preferences; reads come from memory', async () => {
+    const d = devices({})
+    const backend = nativePlatform().store
+    const store = createStore(backend, await backend.loadAll())
+    store.set('access_token', 'tok-1')
+    store.set('user_key', 1)
+    store.set('model', 'ios')
+    expect([store.get('access_token'), store.get('user_key')]).toEqual(['tok-1', 1])
+    await store.flush()
+    expect(Object.fromEntries(d.secure)).toEqual({ access_token: 'tok-1', user_key: 1 })
+    expect([...d.prefs.keys()].sort()).toEqual([SECURE_MARKER, 'model'])
+    expect(JSON.stringify([...d.prefs.values()])).not.toContain('tok-1')
+    // Written without date conversion, readable only on this device once it was unlocked.
+    expect(m.secure.set).toHaveBeenCalledWith('access_token', 'tok-1', false, false, 3)
+
+    // The next start reads both stores; the token has the type it was written with.
+    const next = nativePlatform().store
+    expect(await next.loadAll()).toEqual({ access_token: 'tok-1', user_key: 1, model: 'ios' })
+    expect(m.secure.get).toHaveBeenCalledWith('access_token', false)
+
+    // Sign-out empties both.
+    await next.clear()
+    expect([d.prefs.size, d.secure.size]).toEqual([0, 0])
+    store.set('access_token', 'tok-2')
+    store.remove('access_token')
+    await store.flush()
+    expect(d.secure.has('access_token')).toBe(false)
+  })
+
+  it('moves a token an earlier version left in Preferences to the secure store once', async () => {
+    const d = devices({ access_token: '"old-token"', user_key: '1', is_show: '1' })
+    expect(await nativePlatform().store.loadAll()).toEqual({ access_token: 'old-token', user_key: 1, is_show: 1 })
+    expect(Object.fromEntries(d.secure)).toEqual({ access_token: 'old-token', user_key: 1 })
+    expect([...d.prefs.keys()].sort()).toEqual(['is_show', SECURE_MARKER])
+    m.secure.set.mockClear()
+    expect(await nativePlatform().store.loadAll()).toEqual({ access_token: 'old-token', user_key: 1, is_show: 1 })
+    expect(m.secure.set).not.toHaveBeenCalled()
+  })
+
+  it('keeps a token in Preferences while the secure copy cannot be written, and never writes a new one there', async () => {
+    const d = devices({ access_token: '"old-token"' })
+    m.secure.set.mockRejectedValue(rejection('keychain locked', 'osError'))
+    expect(await nativePlatform().store.loadAll()).toEqual({ access_token: 'old-token' })
+    expect(d.prefs.get('access_token')).toBe('"old-token"')
+    // A plug-in missing from the build: the sign-in lives for this session only, never in the clear.
+    m.installed.delete(SECURE_PLUGIN)
+    const store = createStore(nativePlatform().store, {})
+    store.set('access_token', 'tok-3')
+    await store.flush()
+    expect([store.get('access_token'), d.prefs.has('access_token'), d.secure.size]).toEqual(['tok-3', false, 0])
+  })
+
+  it('wipes what an earlier installation left in the Keychain before reading it', async () => {
+    const d = devices({}, { access_token: 'someone-else', user_key: 1 })
+    expect(await nativePlatform().store.loadAll()).toEqual({})
+    expect(d.secure.size).toBe(0)
   })
 })
 

@@ -1,6 +1,9 @@
 // Capacitor implementation of the platform services, for the Android and iOS shells. `main.ts` loads this
 // module only when the app runs inside a shell, so the browser build never fetches it.
 //
+// The sign-in token and its marker are kept in the Keychain (iOS) / under an Android Keystore key through
+// @aparajita/capacitor-secure-storage; the other store keys stay in Preferences.
+//
 // Services Capacitor's own plugins cover (Preferences, Filesystem, Clipboard, App, AppLauncher, Camera,
 // CapacitorHttp) are called directly. Services that need a vendor SDK (WeChat Pay, Alipay, the App Store,
 // WeChat / QQ cards, WeChat sign-in, the package installer, the PDF reader and file-share plug-ins) go through
@@ -14,6 +17,7 @@ import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo }
 import { Clipboard } from '@capacitor/clipboard'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type {
   ChosenPicture,
   FileShareTarget,
@@ -130,31 +134,104 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 // ---- Key-value store ----
 
+/** Store keys kept in the secure store instead of Preferences: they sign the teacher in. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token', 'user_key'])
+/** The secure store's plug-in name, as the native projects register it. */
+export const SECURE_PLUGIN = 'SecureStorage'
+/**
+ * A Preferences entry telling that this installation has written the secure store. Keychain items outlive
+ * the app on iOS; without the marker (a fresh install, or after sign-out) they are an earlier installation's
+ * and are wiped before anything is read.
+ */
+export const SECURE_MARKER = 'lanqi_secure_store'
+// Readable once the device has been unlocked after a restart; never part of a backup or a device transfer.
+const SECURE_ACCESS = KeychainAccess.afterFirstUnlockThisDeviceOnly
+
+function parseEntry(raw: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
+  if (raw == null) return { ok: false }
+  try {
+    return { ok: true, value: JSON.parse(raw) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** The secure store, or null (with a console line) when this build lacks the plug-in. */
+function secureStore() {
+  if (Capacitor.isPluginAvailable(SECURE_PLUGIN)) return SecureStorage
+  log(`plug-in "${SECURE_PLUGIN}" is not installed in this build: the sign-in is kept for this session only`)
+  return null
+}
+
 export function preferencesStore(): KeyValueStore {
+  const secure = () => secureStore()
+  /** Writes one secure entry (marking the installation first); false when it could not be written. */
+  async function writeSecure(key: string, value: unknown): Promise<boolean> {
+    const store = secure()
+    if (!store) return false
+    await Preferences.set({ key: SECURE_MARKER, value: '1' })
+    await store.set(key, value as never, false, false, SECURE_ACCESS)
+    return true
+  }
+
   return {
     async loadAll() {
       const { keys } = await Preferences.keys()
-      const out: Record<string, unknown> = {}
       const values = await Promise.all(keys.map((key) => Preferences.get({ key })))
+      const out: Record<string, unknown> = {}
+      const earlier: Record<string, unknown> = {}
       keys.forEach((key, i) => {
-        const raw = values[i]?.value
-        if (raw == null) return
-        try {
-          out[key] = JSON.parse(raw)
-        } catch {
-          /* an unreadable entry reads as absent */
-        }
+        const entry = parseEntry(values[i]?.value)
+        if (key === SECURE_MARKER || !entry.ok) return
+        if (SECURE_KEYS.has(key)) earlier[key] = entry.value
+        else out[key] = entry.value
       })
+      const store = secure()
+      if (store) {
+        try {
+          if (!keys.includes(SECURE_MARKER)) await store.clear()
+          else
+            for (const key of SECURE_KEYS) {
+              const value = await store.get(key, false)
+              if (value !== null && value !== undefined) out[key] = value
+            }
+        } catch (e) {
+          log(`secure store unreadable: ${failureOf(e).message}`)
+        }
+      }
+      // An earlier version kept these in Preferences: they move to the secure store once, and leave
+      // Preferences as soon as the secure copy is written. A value already in the secure store wins.
+      for (const [key, value] of Object.entries(earlier)) {
+        const secured = key in out
+        if (!secured) out[key] = value
+        try {
+          if (secured || (await writeSecure(key, value))) await Preferences.remove({ key })
+        } catch (e) {
+          log(`moving "${key}" to the secure store: ${failureOf(e).message}`)
+        }
+      }
       return out
     },
     async set(key, value) {
-      await Preferences.set({ key, value: JSON.stringify(value) })
+      if (!SECURE_KEYS.has(key)) {
+        await Preferences.set({ key, value: JSON.stringify(value) })
+        return
+      }
+      // Never in the clear: without the secure store the value lives in memory for this session, and an
+      // earlier value in Preferences goes either way.
+      try {
+        await writeSecure(key, value)
+      } finally {
+        await Preferences.remove({ key })
+      }
     },
     async remove(key) {
+      if (SECURE_KEYS.has(key)) await secure()?.remove(key, false)
       await Preferences.remove({ key })
     },
     async clear() {
       await Preferences.clear()
+      await secure()?.clear(false)
     },
   }
 }

@@ -1,18 +1,19 @@
 // @vitest-environment node
 // The native projects' identity and security settings, read from the files the shells are built from, so
 // that none of them changes without a test saying so.
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import config from '../../capacitor.config'
 import { MAP_APPS, mapAddress } from '@/pages/Activity_details/mapApps'
 
-const read = (path: string) => readFileSync(fileURLToPath(new URL(`../../${path}`, import.meta.url)), 'utf8')
+const inRepo = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
+const read = (path: string) => readFileSync(inRepo(path), 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml')
 const gradle = read('android/app/build.gradle')
 const plist = read('ios/App/App/Info.plist')
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
-const pkg = JSON.parse(read('package.json')) as { version: string; description: string }
+const pkg = JSON.parse(read('package.json')) as { version: string; description: string; dependencies: Record<string, string> }
 
 /** Attributes of the first element `tag` in an XML text. */
 function attributes(xml: string, tag: string): Record<string, string> {
@@ -92,6 +93,29 @@ describe('Android security settings', () => {
     expect(config.server?.androidScheme ?? 'https').toBe('https')
   })
 
+  it('shares through its FileProvider only the folders the app writes, each file it hands out among them', () => {
+    expect(attributes(manifest, 'provider')).toMatchObject({ 'android:exported': 'false', 'android:grantUriPermissions': 'true' })
+    const paths = read('android/app/src/main/res/xml/file_paths.xml')
+    const roots = [...paths.matchAll(/<([\w-]+-path)\s+name="([^"]+)"\s+path="([^"]*)"\s*\/>/g)].map((m) => ({ kind: m[1]!, path: m[3]! }))
+    expect(roots.length).toBe([...paths.matchAll(/-path\b/g)].length)
+    // The shared storage only down to the saved-files folder; the app's own folders as they are used.
+    for (const r of roots.filter((r) => r.kind === 'external-path' || r.kind === 'root-path')) expect(r.path.replace(/\/+$/, ''), r.kind).toBe('Download/岚栖教育')
+    const covered = (kind: string, file: string) => roots.some((r) => r.kind === kind && (r.path === '.' || file.startsWith(r.path.replace(/\/?$/, '/'))))
+    for (const [what, kind, file] of [
+      ['a saved copy', 'external-path', 'Download/岚栖教育/数学(1).pdf'],
+      ['the update package for the installer', 'cache-path', 'lanqi-dl-1-1.apk'],
+      ['a copy sent to WeChat or QQ', 'files-path', 'pdf/数学.pdf'],
+      ['a camera photo', 'external-files-path', 'Pictures/JPEG_1_.jpg'],
+    ] as const)
+      expect(covered(kind, file), what).toBe(true)
+    for (const [kind, file] of [
+      ['external-path', 'DCIM/Camera/IMG_1.jpg'],
+      ['external-path', 'Download/other.pdf'],
+      ['files-path', 'saved/lanqi-dl-1.pdf'],
+    ] as const)
+      expect(covered(kind, file), file).toBe(false)
+  })
+
   it('declares every map app the activity screen opens as a query', () => {
     const schemes = [...manifest.matchAll(/<data android:scheme="([^"]+)"/g)].map((s) => s[1])
     for (const app of MAP_APPS) expect(schemes).toContain(schemeOf(mapAddress(app, 'android', venue, '')))
@@ -111,5 +135,28 @@ describe('iOS security settings', () => {
     for (const app of MAP_APPS) expect(schemes).toContain(schemeOf(mapAddress(app, 'ios', venue, '')))
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])
       expect(plistStrings(plistValue(key))[0]?.trim(), key).toBeTruthy()
+  })
+})
+
+describe('Capacitor plug-ins', () => {
+  // What `cap sync` writes for each plug-in package the app depends on (the CLI cannot run without the SDKs).
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } }
+    return Boolean(meta.capacitor?.android && meta.capacitor.ios)
+  })
+  const settings = read('android/capacitor.settings.gradle')
+  const appBuild = read('android/app/capacitor.build.gradle')
+  const podfile = read('ios/App/Podfile')
+
+  it('are in both native projects, and nothing else is', () => {
+    expect(plugins).toContain('@aparajita/capacitor-secure-storage')
+    const gradleNames = plugins.map((name) => name.replace('@', '').replace('/', '-')).sort()
+    const pods = plugins.map((name) => readdirSync(inRepo(`node_modules/${name}`)).find((f) => f.endsWith('.podspec'))!.replace('.podspec', '')).sort()
+    const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map((m) => m[1]!).filter((n) => n !== 'capacitor-android')
+    expect(included.sort()).toEqual(gradleNames)
+    for (const name of plugins) expect(settings).toContain(`new File('../node_modules/${name}/android')`)
+    expect([...appBuild.matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1]!).sort()).toEqual(gradleNames)
+    const declared = [...podfile.matchAll(/^\s*pod '([^']+)', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/gm)]
+    expect(declared.filter((m) => m[2] !== '@capacitor/ios').map((m) => m[1]!).sort()).toEqual(pods)
   })
 })
