@@ -25,16 +25,20 @@ const GUARDED_ROUTES = new Set(['/demo/files/:name', '/demo/documents/:name'])
 const linkSignature = (db: Database.Database, path: string, teacher: string, expires: string) =>
   hmacHex(db, 'documents', `${path}\n${teacher}\n${expires}`)
 
+/** A document path with the teacher, the expiry and their signature in its query. */
+export function signedPath(db: Database.Database, path: string, teacherId: number, now = Date.now()): string {
+  const teacher = String(teacherId)
+  const expires = String(Math.floor(now / 1000) + DOCUMENT_LINK_LIFETIME_S)
+  return `${path}?teacher=${teacher}&expires=${expires}&signature=${linkSignature(db, path, teacher, expires)}`
+}
+
 /**
- * The address of a resource's document for one teacher: the ranged path, the teacher, the expiry and their
- * signature. A document kept elsewhere (not under "/demo/files/") is handed out as it is stored.
+ * The address of a resource's document for one teacher: the ranged path, signed. A document kept elsewhere
+ * (not under "/demo/files/") is handed out as it is stored.
  */
 export function documentAddress(db: Database.Database, publicBase: string, file: string, teacherId: number, now = Date.now()): string {
   if (!file.startsWith(STORED)) return assetUrl(publicBase, file)
-  const path = SERVED + file.slice(STORED.length)
-  const teacher = String(teacherId)
-  const expires = String(Math.floor(now / 1000) + DOCUMENT_LINK_LIFETIME_S)
-  return `${publicBase}${path}?teacher=${teacher}&expires=${expires}&signature=${linkSignature(db, path, teacher, expires)}`
+  return publicBase + signedPath(db, SERVED + file.slice(STORED.length), teacherId, now)
 }
 
 /** Why a document request is refused (null: its address is signed for this path and still valid). */
