@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { cashierPays, tokenFor } from './testing'
+import { tokenHash } from './sessions'
 import { createVipOrder, IAP_PRODUCTS, LEVELS, VIP_ORDER_BASE, seedTeacherOrders, storePurchase } from './routes/55-orders'
 import { issueReceipt } from './payments'
 
@@ -154,9 +155,9 @@ describe('paying a membership in the App Store', () => {
     const { code, data } = await t.as('api/vip/pay', { id: ids[1]!, type: 3 })
     expect([code, Object.keys(data)]).toEqual([0, ['order_id']])
     // The store sells only what an open in-app order of the teacher's asks for.
-    expect(storePurchase(server.db, t.token, IAP_PRODUCTS[0])).toMatchObject({ code: 1, msg: '没有待支付的订单' })
-    expect(storePurchase(server.db, 'stale', IAP_PRODUCTS[1])).toMatchObject({ code: -1 })
-    const receipt = (storePurchase(server.db, t.token, IAP_PRODUCTS[1]).data as { receipt: string }).receipt
+    expect(storePurchase(server.db, tokenHash(t.token), IAP_PRODUCTS[0])).toMatchObject({ code: 1, msg: '没有待支付的订单' })
+    expect(storePurchase(server.db, tokenHash('stale'), IAP_PRODUCTS[1])).toMatchObject({ code: -1 })
+    const receipt = (storePurchase(server.db, tokenHash(t.token), IAP_PRODUCTS[1]).data as { receipt: string }).receipt
     const signed = (over: Partial<Parameters<typeof issueReceipt>[1]>) =>
       issueReceipt(server.db, { product_id: IAP_PRODUCTS[1], transaction_id: 'tx-1', order_id: String(data.order_id), teacher: String(t.id), purchased_at: '', ...over })
     const [head, body, signature] = receipt.split('.')

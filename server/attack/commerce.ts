@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer'
 import type { buildServer } from '../app'
 import { SERVICE_ROUTE_PREFIX } from '../../src/common/servicePath'
 import { signedInTeacher } from '../testing'
+import { tokenHash } from '../sessions'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 export interface AttackKit {
@@ -153,7 +154,7 @@ export async function commerceAttacks(kit: AttackKit) {
   const afterForged = (await post('api/vip/index', { access_token: member.token })).data.user as { vip?: number } | undefined
   figure('made-up App Store receipt', `code ${forged.code} (${forged.msg}); member afterwards: ${afterForged?.vip === 1 ? 'yes' : 'no'}`)
   check('a made-up App Store receipt is refused', forged.code !== 0 && afterForged?.vip !== 1, forged.msg)
-  const bought = await postJson('/demo/store/purchase', { access_token: member.token, product_id: FIRST_PRODUCT })
+  const bought = await postJson('/demo/store/purchase', { app_account_token: tokenHash(member.token), product_id: FIRST_PRODUCT })
   const receipt = String(bought.json?.data.receipt ?? '')
   const honest = await post('api/vip/notify', { access_token: member.token, order_id: String(iapOrder.data.order_id), receipt })
   const nextOrder = await post('api/vip/pay', { access_token: member.token, id: levels[0]!, type: 3 })
@@ -182,7 +183,7 @@ export async function commerceAttacks(kit: AttackKit) {
   // Hostile bodies at the provider stand-ins: envelopes, never a 5xx.
   const hostile: unknown[] = [null, [], 'x', 42, {}, { provider: 'wxpay' }, { provider: 'wxpay', order: [] }, { provider: 'alipay', order: 'sign=' + 'f'.repeat(64) },
     { provider: 'alipay', order: 'x'.repeat(5000) }, { provider: 'wxpay', order: { prepayid: { $ne: '' }, sign: [] } }, { nonce: {} }, { nonce: 'a'.repeat(32) },
-    { access_token: [], product_id: {} }, { access_token: reader.token, product_id: '__proto__' }]
+    { app_account_token: [], product_id: {} }, { app_account_token: tokenHash(reader.token), product_id: '__proto__' }]
   let bad = 0
   for (const path of ['/demo/cashier/open', '/demo/cashier/pay', '/demo/store/purchase'])
     for (const body of hostile) {

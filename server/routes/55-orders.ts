@@ -14,7 +14,6 @@
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { assetUrl, idOf, nowText, ok, pageOf, refuse, type DemoService } from '../service'
-import { tokenUser } from '../sessions'
 import { amountText, defineOrderKind, issueReceipt, mountCashier, payParams, PAYMENTS_SCHEMA, readReceipt, type PayableOrder } from '../payments'
 import { documentAddress } from './52-documents'
 
@@ -199,12 +198,18 @@ function seedOrders(db: Database.Database) {
 const productOf = (db: Database.Database, levelId: number) => IAP_PRODUCTS[levels(db).findIndex((l) => l.id === levelId)]
 
 /**
- * The demo store's purchase: for a signed-in teacher's latest open in-app order of the product, a receipt
- * naming the product, a new transaction, the order and the teacher, signed by the store.
+ * The demo store's purchase. Like an App Store purchase it carries an app account token that the app
+ * chose to name its teacher; the demo's is the SHA-256 of the sign-in token (what the service keeps of a
+ * sign-in, so the store never sees the token itself). For that teacher's latest open in-app order of the
+ * product, a receipt naming the product, a new transaction, the order and the teacher, signed by the store.
  */
-export function storePurchase(db: Database.Database, token: unknown, productId: unknown) {
-  const me = tokenUser(db, typeof token === 'string' ? token : undefined)
-  if (!me) return { code: -1, msg: '登录已失效，请重新登录', data: {} }
+export function storePurchase(db: Database.Database, accountToken: unknown, productId: unknown) {
+  const signIn =
+    typeof accountToken === 'string' && /^[0-9a-f]{64}$/.test(accountToken)
+      ? (db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(accountToken, Date.now()) as { user_id: number } | undefined)
+      : undefined
+  if (!signIn) return { code: -1, msg: '登录已失效，请重新登录', data: {} }
+  const me = { id: signIn.user_id }
   const open = db.prepare('SELECT * FROM vip_orders WHERE user_id = ? AND status = 0 AND pay_type = 3 ORDER BY id DESC').all(me.id) as VipOrder[]
   const order = open.find((o) => productOf(db, o.level_id) === productId)
   if (!order) return refuse('没有待支付的订单')
@@ -365,7 +370,7 @@ export default function orders(svc: DemoService) {
     mountCashier(app, svc.db, svc.log)
     app.post(STORE_PATH, async (req) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-      return storePurchase(svc.db, b.access_token, b.product_id)
+      return storePurchase(svc.db, b.app_account_token, b.product_id)
     })
   })
 }

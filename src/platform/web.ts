@@ -85,8 +85,9 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
     layer.setAttribute('role', 'dialog')
     layer.setAttribute('aria-modal', 'true')
     layer.setAttribute('aria-label', title)
+    // Another application over the app: it takes taps even while the app's indicator blocks the app's own.
     layer.style.cssText =
-      'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+      'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center;pointer-events:auto'
     const box = document.createElement('div')
     box.style.cssText =
       'background:#fff;width:100%;border-radius:12px 12px 0 0;padding:20px 16px calc(20px + env(safe-area-inset-bottom));font-size:15px;color:#333'
@@ -106,7 +107,7 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
       const btn = document.createElement('button')
       btn.type = 'button'
       btn.textContent = b.label
-      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#2D8470;color:#fff;font-size:15px'
+      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#2D8470;color:#fff;font-size:15px;pointer-events:auto'
       btn.onclick = () => {
         layer.remove()
         if (before?.isConnected) before.focus({ preventScroll: true })
@@ -240,7 +241,8 @@ export function webPlatform(): Platform {
         return paid.ok ? { ok: true } : { ok: false, message: paid.msg }
       },
       // A browser offers the two app payments; as an iPhone (?os=ios) also the demo App Store, whose
-      // purchase returns the receipt the demo store signed for the teacher's open in-app order.
+      // purchase returns the receipt the demo store signed for the teacher's open in-app order (the
+      // teacher named by an app account token, never by the sign-in token).
       async iapChannel() {
         return { ok: true, ids: detectOs() === 'ios' ? ['wxpay', 'alipay', 'appleiap'] : ['wxpay', 'alipay'] }
       },
@@ -253,7 +255,7 @@ export function webPlatform(): Platform {
           { label: '购买', value: 'buy' },
         ])
         if (answer !== 'buy') return { ok: false, cancelled: true, message: '用户取消购买' }
-        const bought = await askDemo<{ receipt?: unknown }>('store/purchase', { product_id: order.productid, access_token: storedToken() })
+        const bought = await askDemo<{ receipt?: unknown }>('store/purchase', { product_id: order.productid, app_account_token: await appAccountToken() })
         return bought.ok && typeof bought.data.receipt === 'string' ? { ok: true, receipt: bought.data.receipt } : { ok: false, message: bought.msg }
       },
     },
@@ -357,11 +359,16 @@ async function askDemo<T = unknown>(path: string, body: Record<string, unknown>)
   }
 }
 
-/** The sign-in token as the browser's store keeps it: the demo store sells to that teacher. */
-function storedToken(): string {
+/**
+ * The app account token of a demo App Store purchase: the SHA-256 (hex) of the sign-in token in the
+ * browser's store, which names the teacher to the service without handing the token to the store.
+ */
+async function appAccountToken(): Promise<string> {
   try {
-    const v = JSON.parse(window.localStorage.getItem(`${STORE_PREFIX}access_token`) ?? '""') as unknown
-    return typeof v === 'string' ? v : ''
+    const token = JSON.parse(window.localStorage.getItem(`${STORE_PREFIX}access_token`) ?? '""') as unknown
+    if (typeof token !== 'string' || !token || !crypto.subtle) return ''
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token))
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
   } catch {
     return ''
   }
