@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { storeTestToken, withTestToken } from './testing'
+import { cashierPays, storeTestToken, withTestToken } from './testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { FREE_PREVIEWS_PER_DAY } from './routes/50-details'
@@ -28,8 +28,9 @@ async function post(route: string, fields: Record<string, string | number>) {
   return res.json() as { code: number; msg: string; data: any; is_auth?: number; title?: string }
 }
 
-const cashier = async (body: unknown) =>
-  (await server.inject({ method: 'POST', url: '/demo/cashier/notify', payload: body as object })).json() as { ok: boolean }
+const cashier = (body: { provider: 'wxpay' | 'alipay'; order: unknown }) => cashierPays(server, body.provider, body.order)
+const paidStatus = (prepayId: string) =>
+  (server.db.prepare('SELECT o.status FROM goods_orders o JOIN payment_requests r ON r.order_id = o.id AND r.kind = ? WHERE r.prepay_id = ?').get('goods', prepayId) as { status: number }).status
 
 /** A paid and a free resource of the seeded library. */
 const paidId = () => (server.db.prepare('SELECT id FROM goods WHERE price > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
@@ -98,7 +99,7 @@ describe('preview', () => {
     for (const id of ids.slice(0, -1)) {
       const r = await post('api/goods/view', { access_token: 't1', goods_id: id })
       expect(r.code).toBe(0)
-      expect(r.data.file).toMatch(/^http:\/\/demo\.test\/demo\/files\/[\w-]+\.pdf$/)
+      expect(r.data.file).toMatch(/^http:\/\/demo\.test\/demo\/documents\/[\w-]+\.pdf\?teacher=\d+&expires=\d+&signature=[0-9a-f]{64}$/)
     }
     expect((await post('api/goods/view', { access_token: 't1', goods_id: ids[0] })).code).toBe(0)
     const refused = await post('api/goods/view', { access_token: 't1', goods_id: ids[ids.length - 1] })
@@ -127,27 +128,33 @@ describe('buying a resource', () => {
     expect((await post('api/order/free-order', { access_token: 't1', goods_id: paidId() })).code).not.toBe(0)
     const free = await post('api/order/free-order', { access_token: 't2', goods_id: paidId() })
     expect(free.code).toBe(0)
-    expect(free.data).toEqual({ file: expect.stringMatching(/\.pdf$/), title: expect.any(String) })
+    expect(free.data).toEqual({ file: expect.stringMatching(/\.pdf\?/), title: expect.any(String) })
     const again = await post('api/goods/download', { access_token: 't2', goods_id: paidId() })
-    expect([again.code, again.data.file]).toEqual([1, free.data.file])
+    expect([again.code, again.data.file.split('?')[0]]).toEqual([1, free.data.file.split('?')[0]])
   })
 
-  it('WeChat Pay: signed parameters; the document only after the cashier confirms them; a forged or altered confirmation is refused', async () => {
+  it('WeChat Pay: signed parameters; the document only after the cashier confirms them; a forged or tampered confirmation is refused', async () => {
     teacher('t1', '13800000001')
+    teacher('t2', '13800000002')
     const id = paidId()
     const order = await post('api/order/order', { access_token: 't1', goods_id: id, type: 2 })
     expect(order.code).toBe(0)
     expect(Object.keys(order.data)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'])
     expect((await post('api/order/goods', { access_token: 't1', goods_id: id })).code).not.toBe(0)
+    // A second real order, another teacher's: its prepay id under the first order's signature pays neither.
+    const second = await post('api/order/order', { access_token: 't2', goods_id: id, type: 2 })
+    expect(second.data.prepayid).not.toBe(order.data.prepayid)
 
-    expect(await cashier({ provider: 'wxpay', order: { ...order.data, sign: 'F'.repeat(64) } })).toEqual({ ok: false, msg: '签名无效' })
-    expect((await cashier({ provider: 'wxpay', order: { ...order.data, prepayid: 'other' } })).ok).toBe(false)
-    expect((await cashier({ provider: 'alipay', order: order.data })).ok).toBe(false)
+    expect(await cashier({ provider: 'wxpay', order: { ...order.data, sign: 'F'.repeat(64) } })).toMatchObject({ code: 1, msg: '签名无效' })
+    expect(await cashier({ provider: 'wxpay', order: { ...order.data, prepayid: second.data.prepayid } })).toMatchObject({ code: 1, msg: '签名无效' })
+    expect([paidStatus(order.data.prepayid), paidStatus(second.data.prepayid)]).toEqual([0, 0])
+    expect((await cashier({ provider: 'alipay', order: order.data })).code).not.toBe(0)
     expect((await post('api/goods/download', { access_token: 't1', goods_id: id })).code).toBe(4)
 
-    expect(await cashier({ provider: 'wxpay', order: order.data })).toEqual({ ok: true })
+    expect(await cashier({ provider: 'wxpay', order: order.data })).toMatchObject({ code: 0 })
+    expect([paidStatus(order.data.prepayid), paidStatus(second.data.prepayid)]).toEqual([1, 0])
     const doc = await post('api/order/goods', { access_token: 't1', goods_id: id })
-    expect([doc.code, doc.data.file]).toEqual([0, expect.stringMatching(/\.pdf$/)])
+    expect([doc.code, doc.data.file]).toEqual([0, expect.stringMatching(/\.pdf\?/)])
     expect((await post('api/goods/download', { access_token: 't1', goods_id: id })).code).toBe(1)
     expect((await post('api/order/order', { access_token: 't1', goods_id: id, type: 2 })).msg).toBe('您已购买该资源')
   })
@@ -160,8 +167,8 @@ describe('buying a resource', () => {
     expect(Object.keys(order.data)).toEqual(['info'])
     expect(order.data.info).toMatch(/&sign=[^&]+$/)
     const altered = order.data.info.replace('total_amount%22%3A%22', 'total_amount%22%3A%220')
-    expect((await cashier({ provider: 'alipay', order: altered })).ok).toBe(false)
-    expect((await cashier({ provider: 'alipay', order: order.data.info })).ok).toBe(true)
+    expect((await cashier({ provider: 'alipay', order: altered })).code).not.toBe(0)
+    expect((await cashier({ provider: 'alipay', order: order.data.info })).code).toBe(0)
     expect((await post('api/order/goods', { access_token: 't1', goods_id: id })).code).toBe(0)
     expect((await post('api/order/goods', { access_token: 't2', goods_id: id })).code).not.toBe(0)
   })
@@ -192,7 +199,7 @@ describe('the sample product', () => {
     expect(order.code).toBe(0)
     expect(goodsOrders()).toEqual(before)
     expect(server.db.prepare('SELECT size, status FROM product_orders').all()).toEqual([{ size: '27码', status: 0 }])
-    expect(await cashier({ provider: 'wxpay', order: order.data })).toEqual({ ok: true })
+    expect(await cashier({ provider: 'wxpay', order: order.data })).toMatchObject({ code: 0 })
     expect(server.db.prepare('SELECT status FROM product_orders').get()).toEqual({ status: 1 })
     // Each tap on "购买" is a new order.
     expect((await post('api/order/order', { access_token: 't1', goods_id: 1, type: 1, size: '27码', address: '杭州' })).code).toBe(0)

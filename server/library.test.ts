@@ -4,6 +4,7 @@ import { buildServer } from './app'
 import { makePdf } from './seed/pdf'
 import { COVER_SUBJECTS, EDITIONS, FILE_TYPE, LESSONS } from './seed/resources'
 import { signedInTeacher } from './testing'
+import { signedPath } from './routes/52-documents'
 import { SERVICE_ROUTE_PREFIX as PATH } from '../src/common/servicePath'
 
 let server: Awaited<ReturnType<typeof buildServer>>
@@ -185,11 +186,14 @@ describe('covers and documents', () => {
       file: string
       page: number
     }
-    const pdf = await server.inject({ method: 'GET', url: g.file })
+    const teacher = (server.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
+    const pdf = await server.inject({ method: 'GET', url: signedPath(server.db, g.file, teacher) })
     expect(pdf.headers['content-type']).toBe('application/pdf')
     expect(pdf.rawPayload.toString('latin1')).toContain(`/Count ${g.page} `)
-    for (const url of ['/demo/covers/..%2Flogo.png', '/demo/covers/x.png', '/demo/files/..%2F..%2Fapp.ts', '/demo/files/none.pdf'])
+    for (const url of ['/demo/covers/..%2Flogo.png', '/demo/covers/x.png', signedPath(server.db, '/demo/files/none.pdf', teacher)])
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404)
+    // Unsigned document addresses are refused before any file is looked for.
+    for (const url of ['/demo/files/..%2F..%2Fapp.ts', g.file]) expect((await server.inject({ method: 'GET', url })).statusCode).toBe(403)
   })
 
   it('writes a cross-reference table that points at every object', () => {

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { tokenFor } from './testing'
-import Fastify from 'fastify'
-import { CASHIER_PATH, confirmPayment, createVipOrder, demoReceipt, IAP_PRODUCTS, LEVELS, mountCashier, VIP_ORDER_BASE, seedTeacherOrders } from './routes/55-orders'
+import { cashierPays, tokenFor } from './testing'
+import { tokenHash } from './sessions'
+import { createVipOrder, IAP_PRODUCTS, LEVELS, VIP_ORDER_BASE, seedTeacherOrders, storePurchase } from './routes/55-orders'
+import { issueReceipt } from './payments'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
 const BASE = 'https://demo.test'
@@ -69,9 +70,10 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     expect(record).toMatchObject({ type: '下单时间：', money: LEVELS[0]!.money.toFixed(2), status: 0 })
     expect(record.id).toBeGreaterThan(VIP_ORDER_BASE)
 
-    expect(confirmPayment(server.db, 'wxpay', { ...data, prepayid: `${data.prepayid}x` })).toBeNull()
-    expect(confirmPayment(server.db, 'wxpay', data)).toEqual({ ok: true })
-    expect(confirmPayment(server.db, 'wxpay', data)).toEqual({ ok: true })
+    expect(await cashierPays(server, 'wxpay', { ...data, prepayid: `${data.prepayid}x` })).toMatchObject({ code: 1, msg: '签名无效' })
+    expect(await cashierPays(server, 'wxpay', data)).toMatchObject({ code: 0 })
+    // A second confirmation of the paid order changes nothing.
+    expect(await cashierPays(server, 'wxpay', data)).toMatchObject({ code: 1, msg: '订单已支付' })
     const { user } = (await t.as('api/vip/index')).data
     expect(user).toMatchObject({ vip: 1, remain_views: LEVELS[0]!.views, remain_download: LEVELS[0]!.download })
     expect((await t.as('api/vip/log', { page: 1 })).data.list[0].status).toBe(1)
@@ -84,8 +86,8 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     expect(JSON.parse(info.get('biz_content')!)).toMatchObject({ total_amount: LEVELS[2]!.money.toFixed(2) })
     const forged = data.info.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01')
     expect(forged).not.toBe(data.info)
-    expect(confirmPayment(server.db, 'alipay', forged)).toBeNull()
-    expect(confirmPayment(server.db, 'alipay', data.info)).toEqual({ ok: true })
+    expect(await cashierPays(server, 'alipay', forged)).toMatchObject({ code: 1, msg: '签名无效' })
+    expect(await cashierPays(server, 'alipay', data.info)).toMatchObject({ code: 0 })
     expect((await t.as('api/vip/index')).data.user.vip).toBe(1)
   })
 
@@ -97,7 +99,7 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     const again = await t.as('api/vip/pay', { id: unpaid.id, type: 2 })
     expect(again.code).toBe(0)
     expect(await other.as('api/vip/pay', { id: unpaid.id, type: 2 })).toMatchObject({ code: 1, msg: '订单不存在' })
-    confirmPayment(server.db, 'wxpay', again.data)
+    await cashierPays(server, 'wxpay', again.data)
     expect(statusOf(unpaid.id)).toBe(1)
     expect(await t.as('api/vip/pay', { id: unpaid.id, type: 1 })).toMatchObject({ code: 1, msg: '订单已支付' })
     expect((await t.as('api/vip/log', { page: 1 })).data.list).toHaveLength(1)
@@ -121,76 +123,65 @@ describe('paying a membership with WeChat Pay or Alipay', () => {
     expect(await t.as('api/user/detail', { order_id: unpaid.order_id })).toMatchObject({ code: 1, msg: '订单未支付' })
     expect(await t.as('api/vip/pay', { id: unpaid.order_id, type: 3 })).toMatchObject({ code: 1, msg: '该订单不支持应用内购买' })
     const { data } = await t.as('api/vip/pay', { id: unpaid.order_id, type: 1 })
-    expect(confirmPayment(server.db, 'alipay', data.info)).toEqual({ ok: true })
+    expect(await cashierPays(server, 'alipay', data.info)).toMatchObject({ code: 0 })
     const doc = await t.as('api/user/detail', { order_id: unpaid.order_id })
     expect(doc.code).toBe(0)
-    expect(doc.data.file).toMatch(new RegExp(`^${BASE}/demo/files/`))
+    expect(doc.data.file).toMatch(new RegExp(`^${BASE}/demo/documents/[\\w-]+\\.pdf\\?teacher=${t.id}&`))
   })
 
-  it('confirmations without this module’s signature are not its own', async () => {
-    expect(confirmPayment(server.db, 'wxpay', { appid: 'a' })).toBeNull()
-    expect(confirmPayment(server.db, 'alipay', 'biz_content=%7B%7D&sign=00')).toBeNull()
-    expect(confirmPayment(server.db, 'paypal', {})).toBeNull()
-  })
-
-  it('the cashier address answers this module’s confirmations and lets the details module’s own through', async () => {
+  it('one cashier pays every kind: a membership, a resource bought on its page, an unpaid resource order paid again', async () => {
     const t = teacher()
-    const cashier = (provider: string, order: unknown) =>
-      server.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider, order } }).then((r) => r.json())
     const membership = (await t.as('api/vip/pay', { id: levelIds()[0]!, type: 2 })).data
-    expect(await cashier('wxpay', { ...membership, sign: '0'.repeat(64) })).toMatchObject({ ok: false })
-    expect(await cashier('wxpay', membership)).toEqual({ ok: true })
+    expect(await cashierPays(server, 'wxpay', { ...membership, sign: '0'.repeat(64) })).toMatchObject({ code: 1 })
+    expect(await cashierPays(server, 'wxpay', membership)).toMatchObject({ code: 0 })
     expect((await t.as('api/vip/index')).data.user.vip).toBe(1)
 
-    // A resource bought on its details page is confirmed by the details module; an unpaid one paid again here.
     const [a, b] = server.db.prepare('SELECT id FROM goods WHERE price > 0 ORDER BY id LIMIT 2').all() as { id: number }[]
     const bought = await t.as('api/order/order', { goods_id: a!.id, type: 2 })
-    expect(bought.code).toBe(0)
-    expect(await cashier('wxpay', bought.data)).toEqual({ ok: true })
+    expect(await cashierPays(server, 'wxpay', bought.data)).toMatchObject({ code: 0 })
     await t.as('api/order/order', { goods_id: b!.id, type: 1 })
     const rows = (await t.as('api/user/order', { page: 1 })).data.list as { order_id: string; status: number }[]
     expect(rows.map((r) => r.status)).toEqual([0, 1])
     const again = await t.as('api/vip/pay', { id: rows[0]!.order_id, type: 1 })
-    expect(await cashier('alipay', again.data.info)).toEqual({ ok: true })
+    expect(await cashierPays(server, 'alipay', again.data.info)).toMatchObject({ code: 0 })
     expect(((await t.as('api/user/order', { page: 1 })).data.list as { status: number }[]).map((r) => r.status)).toEqual([1, 1])
-  })
-
-  it('without the details module’s cashier it serves the address alone; beside one it answers only its own', async () => {
-    const t = teacher()
-    const { data } = await t.as('api/vip/pay', { id: levelIds()[0]!, type: 2 })
-    const alone = Fastify()
-    mountCashier(alone, server.db)
-    expect((await alone.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { prepayid: 'x' } } })).json()).toEqual({
-      ok: false,
-      msg: '签名无效',
-    })
-    const beside = Fastify()
-    beside.post(CASHIER_PATH, async () => ({ ok: true, by: 'other' }))
-    mountCashier(beside, server.db)
-    const other = await beside.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: { prepayid: 'x' } } })
-    const mine = await beside.inject({ method: 'POST', url: CASHIER_PATH, payload: { provider: 'wxpay', order: data } })
-    expect([other.json(), mine.json()]).toEqual([{ ok: true, by: 'other' }, { ok: true }])
-    await Promise.all([alone.close(), beside.close()])
   })
 })
 
 describe('paying a membership in the App Store', () => {
-  it('type 3 answers the order id; a receipt for the level’s product pays it once', async () => {
+  it('type 3 answers the order id; the demo store’s receipt for that order pays it once; others are refused', async () => {
     const t = teacher()
     const ids = levelIds()
     const { code, data } = await t.as('api/vip/pay', { id: ids[1]!, type: 3 })
     expect([code, Object.keys(data)]).toEqual([0, ['order_id']])
-    const wrong = demoReceipt(IAP_PRODUCTS[0], 'tx-wrong-product')
-    expect(await t.as('api/vip/notify', { order_id: data.order_id, receipt: wrong })).toMatchObject({ code: 1, msg: '购买凭证无效' })
-    expect(await t.as('api/vip/notify', { order_id: data.order_id, receipt: 'garbage' })).toMatchObject({ code: 1, msg: '购买凭证无效' })
-    const receipt = demoReceipt(IAP_PRODUCTS[1], `tx-${t.id}`)
+    // The store sells only what an open in-app order of the teacher's asks for.
+    expect(storePurchase(server.db, tokenHash(t.token), IAP_PRODUCTS[0])).toMatchObject({ code: 1, msg: '没有待支付的订单' })
+    expect(storePurchase(server.db, tokenHash('stale'), IAP_PRODUCTS[1])).toMatchObject({ code: -1 })
+    const receipt = (storePurchase(server.db, tokenHash(t.token), IAP_PRODUCTS[1]).data as { receipt: string }).receipt
+    const signed = (over: Partial<Parameters<typeof issueReceipt>[1]>) =>
+      issueReceipt(server.db, { product_id: IAP_PRODUCTS[1], transaction_id: 'tx-1', order_id: String(data.order_id), teacher: String(t.id), purchased_at: '', ...over })
+    const [head, body, signature] = receipt.split('.')
+    const claims = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, string>
+    const altered = `${head}.${Buffer.from(JSON.stringify({ ...claims, transaction_id: 'tx-other' })).toString('base64url')}.${signature}`
+    for (const [why, bad] of [
+      ['garbage', 'garbage'],
+      ['altered transaction', altered],
+      ['another product', signed({ product_id: IAP_PRODUCTS[0] })],
+      ['another order', signed({ order_id: String(data.order_id + 1) })],
+      ['another teacher', signed({ teacher: String(t.id + 1) })],
+    ])
+      expect([why, await t.as('api/vip/notify', { order_id: data.order_id, receipt: bad })]).toMatchObject([why, { code: 1, msg: '购买凭证无效' }])
     expect(await teacher().as('api/vip/notify', { order_id: data.order_id, receipt })).toMatchObject({ code: 1, msg: '订单不存在' })
     expect(await t.as('api/vip/notify', { order_id: data.order_id, receipt })).toMatchObject({ code: 0 })
     expect((await t.as('api/vip/index')).data.user).toMatchObject({ vip: 1, remain_download: LEVELS[1]!.download })
-
-    const next = (await t.as('api/vip/pay', { id: ids[1]!, type: 3 })).data.order_id
-    expect(await t.as('api/vip/notify', { order_id: next, receipt })).toMatchObject({ code: 1, msg: '购买凭证已使用' })
     expect(await t.as('api/vip/notify', { order_id: data.order_id, receipt })).toMatchObject({ code: 1, msg: '订单已支付' })
+
+    // A transaction pays once, even under a receipt re-signed for the next order.
+    const next = (await t.as('api/vip/pay', { id: ids[1]!, type: 3 })).data.order_id
+    expect(await t.as('api/vip/notify', { order_id: next, receipt: signed({ transaction_id: claims.transaction_id, order_id: String(next) }) })).toMatchObject({
+      code: 1,
+      msg: '购买凭证已使用',
+    })
   })
 
   it('a level without a product id cannot be bought in-app', async () => {

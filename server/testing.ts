@@ -37,3 +37,19 @@ export function withTestToken<F extends Record<string, string | number>>(fields:
   const t = fields.access_token
   return typeof t === 'string' && !/^[0-9a-f]{48}$/.test(t) ? { ...fields, access_token: testToken(t) } : fields
 }
+
+interface Injects {
+  inject(opts: { method: 'POST'; url: string; payload: object }): PromiseLike<{ json(): unknown }>
+}
+type CashierEnvelope = { code: number; msg: string; data: Record<string, unknown> }
+
+/**
+ * The demo cashier paying the provider parameters an order request answered, as the browser's cashier does:
+ * it opens a session with them, then "确认支付" sends the session's nonce. The envelope of the first step
+ * that refused, or of the confirmation.
+ */
+export async function cashierPays(app: Injects, provider: 'wxpay' | 'alipay', order: unknown): Promise<CashierEnvelope> {
+  const open = (await app.inject({ method: 'POST', url: '/demo/cashier/open', payload: { provider, order } })).json() as CashierEnvelope
+  if (open.code !== 0) return open
+  return (await app.inject({ method: 'POST', url: '/demo/cashier/pay', payload: { nonce: open.data.nonce } })).json() as CashierEnvelope
+}

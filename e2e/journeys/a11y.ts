@@ -199,7 +199,8 @@ journey('a11y: home, library and documents', async (t) => {
   const [paid, bought] = db.prepare("SELECT id, file FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number; file: string }[]
   const free = db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price <= 0 ORDER BY id LIMIT 1").get() as { id: number }
   placeResourceOrder(db, me.id, bought!.id, true)
-  const file = `${t.base}${paid!.file.replace('/demo/files/', '/demo/documents/')}`
+  const { documentAddress } = await import('../../server/routes/52-documents')
+  const file = documentAddress(db, t.base, paid!.file, me.id)
   const incomplete = () => void db.prepare("UPDATE users SET teaching_age = '', education = '' WHERE id = ?").run(me.id)
   const complete = () => void db.prepare("UPDATE users SET teaching_age = '3-5年', education = '本科' WHERE id = ?").run(me.id)
   await run(t, 'library', [

@@ -134,7 +134,14 @@ detailsJourney('details: 立即购买 on a paid resource → sheet → the demo 
   await panel.getByRole('button', { name: '复制链接' }).tap()
   await expectText(toast(t), '复制成功')
   const copied = await t.page.evaluate(() => navigator.clipboard.readText())
-  expect(copied === `${t.base}${g.file}`, `the document address on the clipboard: ${copied}`)
+  const link = new URL(copied)
+  expect(
+    link.origin === t.base && link.pathname === g.file.replace('/demo/files/', '/demo/documents/') && link.searchParams.has('signature'),
+    `the document's signed address on the clipboard: ${copied}`,
+  )
+  // The copied address opens the document (the teacher may send it on), unsigned it does not.
+  const [fetched, bare] = await Promise.all([fetch(copied), fetch(`${link.origin}${link.pathname}`)])
+  expect(fetched.status === 200 && fetched.headers.get('content-type') === 'application/pdf' && bare.status === 403, `copied ${fetched.status}, unsigned ${bare.status}`)
   expect(await panel.isVisible(), 'the panel stays open on the details')
   const paid = t.server.db.prepare('SELECT status FROM goods_orders WHERE goods_id = ? ORDER BY id DESC LIMIT 1').get(g.id) as { status: number }
   expect(paid.status === 1, 'the order is paid on the service')

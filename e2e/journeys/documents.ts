@@ -5,15 +5,20 @@
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
 import { signedInTeacher } from '../../server/testing'
+import { signedPath } from '../../server/routes/52-documents'
 
 /** A signed-in teacher (the start gate keeps the home, and the screen named in the fragment opens over it). */
 async function signedIn(t: JourneyKit, phone: string, extra: Record<string, number> = {}) {
-  const { token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师', ...extra })
+  const { id, token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师', ...extra })
   await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
+  return id
 }
 
-/** The ranged address of a resource's document. */
-function documentOf(t: JourneyKit, pages?: number): string {
+/** The ranged address of a document as the service hands it to a teacher (signed for them). */
+const addressFor = (t: JourneyKit, teacher: number, name: string) => `${t.base}${signedPath(t.server.db, `/demo/documents/${name}`, teacher)}`
+
+/** The address of a resource's document as the service hands it to the teacher. */
+function documentOf(t: JourneyKit, teacher: number, pages?: number): string {
   const db = t.server.db
   let file: string
   if (pages) {
@@ -23,7 +28,7 @@ function documentOf(t: JourneyKit, pages?: number): string {
   } else {
     file = (db.prepare("SELECT file FROM goods WHERE file LIKE '/demo/files/%' ORDER BY page DESC LIMIT 1").get() as { file: string }).file
   }
-  return `${t.base}${file.replace('/demo/files/', '/demo/documents/')}`
+  return addressFor(t, teacher, file.replace('/demo/files/', ''))
 }
 
 /** Starts the app on a screen named in the fragment (a fresh start: a fragment change alone opens nothing). */
@@ -79,8 +84,7 @@ journey('documents: library → details → 查看详细内容 → the first pag
 })
 
 journey('documents: cs shows the first page in the viewer; pages turn; buttons and pinch zoom', async (t) => {
-  await signedIn(t, '13900000301')
-  const file = documentOf(t)
+  const file = documentOf(t, await signedIn(t, '13900000301'))
   // As the preview opens it on Android: the address travels whole, encoded in the route query.
   await openAt(t, `cs?fileUrl=${encodeURIComponent(file)}`, 'android')
   await t.waitRoute('cs')
@@ -124,8 +128,7 @@ journey('documents: cs shows the first page in the viewer; pages turn; buttons a
 })
 
 journey('documents: a long document comes by ranges; a far page comes too', async (t) => {
-  await signedIn(t, '13900000302')
-  const file = documentOf(t, 200)
+  const file = documentOf(t, await signedIn(t, '13900000302'), 200)
   const ranges: string[] = []
   t.page.on('response', async (res) => {
     if (!res.url().startsWith(file)) return
@@ -148,8 +151,8 @@ journey('documents: a long document comes by ranges; a far page comes too', asyn
 })
 
 journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy in the viewer over the app; 下载失败 for a missing file', async (t) => {
-  await signedIn(t, '13900000303')
-  const file = documentOf(t)
+  const me = await signedIn(t, '13900000303')
+  const file = documentOf(t, me)
   await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(file)}`)
   await t.waitRoute('iso_cs')
   await t.shot('iso_cs')
@@ -164,7 +167,7 @@ journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy 
   expect((await reader.count()) === 0, 'the reader closes')
   expect((await t.route()) === 'iso_cs', 'the screen under it stays')
 
-  await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(`${t.base}/demo/documents/none.pdf`)}`)
+  await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(addressFor(t, me, 'none.pdf'))}`)
   await t.waitRoute('iso_cs')
   await t.screen().getByRole('button', { name: '测试' }).tap()
   await expectText(t.page.locator('body'), '下载失败')
@@ -172,7 +175,7 @@ journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy 
 })
 
 journey('documents: link and the viewer refuse addresses that are not http or https; a missing document fails plainly', async (t) => {
-  await signedIn(t, '13900000304')
+  const me = await signedIn(t, '13900000304')
   // A home banner whose link is a script address: `link` shows nothing but its notice.
   const banners = t.server.db.prepare('SELECT id, link FROM banners ORDER BY sort, id').all() as { id: number; link: string }[]
   const setLink = t.server.db.prepare('UPDATE banners SET link = ? WHERE id = ?')
@@ -201,7 +204,7 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
   await t.shot('cs-refused')
 
   // A document the service does not have: the viewer says so.
-  await openAt(t, `cs?fileUrl=${encodeURIComponent(`${t.base}/demo/documents/none.pdf`)}`, 'android')
+  await openAt(t, `cs?fileUrl=${encodeURIComponent(addressFor(t, me, 'none.pdf'))}`, 'android')
   await t.waitRoute('cs')
   const missing = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
   await missing.waitForFunction(() => document.body.dataset.state === 'failed', null, { timeout: 10000 })

@@ -14,9 +14,9 @@ async function signedIn(t: JourneyKit, phone: string, opts: { certified?: boolea
   return id
 }
 
-/** Opens a screen over the home on Android. */
-async function openScreen(t: JourneyKit, address: string, route: string) {
-  await t.page.goto(`${t.base}/?os=android#/${address}`)
+/** Opens a screen over the home on Android (or as an iPhone). */
+async function openScreen(t: JourneyKit, address: string, route: string, os: 'android' | 'ios' = 'android') {
+  await t.page.goto(`${t.base}/?os=${os}#/${address}`)
   await t.waitRoute(route)
 }
 
@@ -70,6 +70,26 @@ journey('orders: a certified teacher buys the first level through the demo cashi
   expect((await t.screen().locator('.card.chosen').getAttribute('data-level')) === '2', 'the third level is chosen again')
   await t.page.locator('.van-toast').waitFor({ state: 'hidden' })
   await t.shot('Member-member')
+})
+
+journey('orders: as an iPhone, the demo App Store sells the chosen level and its receipt pays the in-app order', async (t) => {
+  const id = await signedIn(t, '13900001208', { certified: true })
+  await openScreen(t, 'Member', 'Member', 'ios')
+  const member = t.screen()
+  await expectText(member, '会员特权')
+  await member.locator('.card[data-level="1"]').tap()
+  await member.getByRole('button', { name: '立即开通VIP' }).tap()
+  const store = t.page.locator('.demo-panel')
+  await expectText(store, '演示 App Store')
+  await expectText(store, 'com.razovuz3.mm')
+  // (Not `t.shot`: the app's "正在支付..." spinner runs under the store until it answers.)
+  await t.page.screenshot({ path: 'test-results/screens/Member-app-store.png' })
+  await store.getByRole('button', { name: '购买' }).tap()
+  await expectText(t.page.locator('.van-toast'), '支付成功')
+  const order = t.server.db.prepare('SELECT status, pay_type FROM vip_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(id) as { status: number; pay_type: number }
+  expect(order.status === 1 && order.pay_type === 3, `the in-app order is paid (${JSON.stringify(order)})`)
+  const used = t.server.db.prepare('SELECT COUNT(*) AS n FROM iap_transactions').get() as { n: number }
+  expect(used.n === 1, 'one transaction used')
 })
 
 journey('orders: an unpaid membership record is paid again from the records', async (t) => {

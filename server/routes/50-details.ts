@@ -2,16 +2,17 @@
 // teacher's like and favourite; like and favourite toggles; the preview with its allowance; the buy check;
 // free downloads; resource orders paid through WeChat Pay or Alipay, and the document of a paid resource.
 //
-// Payments are simulated. An order request answers with parameters signed by this service (WeChat Pay's
-// seven fields, or Alipay's signed order text). The app hands them to the payment app, never reporting the
-// payment itself; the demo cashier plays the provider and, after "确认支付", posts them back to
-// POST /demo/cashier/notify as a provider's server would. Only parameters carrying this service's
-// signature mark an order paid.
+// Payments are simulated by the payments module (server/payments.ts): an order request answers the
+// provider parameters it signs, and an order is paid only by the demo cashier's own confirmation. A
+// teacher has at most one open order per resource: asking again hands back that order, with new
+// parameters. Documents are handed out at addresses signed for the teacher (52-documents.ts).
 import type Database from 'better-sqlite3'
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { assetUrl, idOf, nowText, ok, refuse, type DemoService, type Envelope, type UserRow } from '../service'
+import { defineOrderKind, payParams, PAYMENTS_SCHEMA, type PayableOrder } from '../payments'
+import { documentAddress } from './52-documents'
 
 /** Distinct resources a certified teacher without membership may preview per day (a repeat is free). */
 export const FREE_PREVIEWS_PER_DAY = 3
@@ -80,7 +81,6 @@ CREATE TABLE IF NOT EXISTS product_orders (
   created_at TEXT NOT NULL,
   paid_at TEXT
 );
-CREATE TABLE IF NOT EXISTS cashier_keys (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
 `
 
 interface Goods {
@@ -100,15 +100,9 @@ interface Goods {
   file: string
 }
 
-interface Order {
-  id: number
-  order_no: string
-  user_id: number
+interface Order extends PayableOrder {
   goods_id: number
   type: number
-  money: number
-  status: number
-  prepay_id: string
 }
 
 const adFile = fileURLToPath(new URL('../assets/details/vip-ad.png', import.meta.url))
@@ -122,11 +116,15 @@ function goodsOf(db: Database.Database, id: string | undefined): Goods | null {
   return (db.prepare('SELECT * FROM goods WHERE id = ?').get(n) as Goods | undefined) ?? null
 }
 
-const owns = (db: Database.Database, me: UserRow, g: Goods) =>
-  !!db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? AND goods_id = ? AND status = 1').get(me.id, g.id)
+const ownsGoods = (db: Database.Database, userId: number, goodsId: number) =>
+  !!db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? AND goods_id = ? AND status = 1').get(userId, goodsId)
+const owns = (db: Database.Database, me: UserRow, g: Goods) => ownsGoods(db, me.id, g.id)
 
 const isVip = (me: UserRow) => Number(me.is_vip) === 1
-const documentOf = (g: Goods, publicBase: string) => ({ file: assetUrl(publicBase, g.file), title: g.title })
+const documentOf = (db: Database.Database, me: UserRow, g: Goods, publicBase: string) => ({
+  file: documentAddress(db, publicBase, g.file, me.id),
+  title: g.title,
+})
 
 /** "L" + time + random digits: unique and not guessable from another order's number. */
 const orderNo = () => `L${Date.now()}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
@@ -136,77 +134,26 @@ export default function details(svc: DemoService) {
   // Every resource has a document to read, buy and download (resources seeded without one get theirs).
   svc.seed((db) => void db.prepare(`UPDATE goods SET file = '/demo/files/doc-' || id || '.pdf' WHERE file = ''`).run())
 
-  let secret: Buffer | null = null
-  const key = (db: Database.Database) => {
-    if (secret) return secret
-    const row = db.prepare('SELECT secret FROM cashier_keys WHERE id = 1').get() as { secret: string } | undefined
-    if (row) return (secret = Buffer.from(row.secret, 'hex'))
-    const fresh = randomBytes(32)
-    db.prepare('INSERT INTO cashier_keys (id, secret) VALUES (1, ?)').run(fresh.toString('hex'))
-    return (secret = fresh)
-  }
-  const sign = (db: Database.Database, text: string) => createHmac('sha256', key(db)).update(text).digest('hex').toUpperCase()
-  const sameSign = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
-
-  const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const
-  const wxText = (p: Record<string, string>) => WX_FIELDS.map((f) => `${f}=${p[f] ?? ''}`).join('&')
-
-  /** The payment parameters of an order for the chosen provider. */
-  const payParams = (db: Database.Database, order: Order, g: Goods, publicBase: string) => {
-    if (order.type === 2) {
-      const p: Record<string, string> = {
-        appid: 'wxd0000000demo0001',
-        noncestr: randomBytes(12).toString('hex'),
-        package: 'Sign=WXPay',
-        partnerid: '1900000109',
-        prepayid: order.prepay_id,
-        timestamp: String(Math.floor(Date.now() / 1000)),
-      }
-      return { ...p, sign: sign(db, wxText(p)) }
-    }
-    const q = new URLSearchParams({
-      app_id: '2021000000000001',
-      biz_content: JSON.stringify({ out_trade_no: order.order_no, total_amount: order.money.toFixed(2), subject: g.title, passback_params: order.prepay_id }),
-      charset: 'utf-8',
-      method: 'alipay.trade.app.pay',
-      notify_url: `${publicBase}/demo/cashier/notify`,
-      sign_type: 'HMAC-SHA256',
-      timestamp: nowText(),
-      version: '1.0',
-    }).toString()
-    return { info: `${q}&sign=${encodeURIComponent(sign(db, q))}` }
-  }
-
-  /** The order a provider's notification names, when the parameters carry this service's signature. */
-  const notifiedOrder = (db: Database.Database, provider: unknown, order: unknown): Order | { product: string } | null => {
-    let prepayId = ''
-    if (provider === 'wxpay' && order && typeof order === 'object') {
-      const p = order as Record<string, unknown>
-      const fields = Object.fromEntries(WX_FIELDS.map((f) => [f, typeof p[f] === 'string' ? (p[f] as string) : '']))
-      if (typeof p.sign !== 'string' || !sameSign(p.sign, sign(db, wxText(fields)))) return null
-      prepayId = fields.prepayid
-    } else if (provider === 'alipay' && typeof order === 'string' && order.length <= 4000) {
-      const at = order.lastIndexOf('&sign=')
-      if (at < 0) return null
-      const body = order.slice(0, at)
-      let given = ''
-      try {
-        given = decodeURIComponent(order.slice(at + 6))
-      } catch {
-        return null
-      }
-      if (!sameSign(given, sign(db, body))) return null
-      try {
-        const biz = JSON.parse(new URLSearchParams(body).get('biz_content') ?? '{}') as { passback_params?: unknown }
-        prepayId = typeof biz.passback_params === 'string' ? biz.passback_params : ''
-      } catch {
-        return null
-      }
-    } else return null
-    const goodsOrder = db.prepare('SELECT * FROM goods_orders WHERE prepay_id = ?').get(prepayId) as Order | undefined
-    if (goodsOrder) return goodsOrder
-    return db.prepare('SELECT 1 FROM product_orders WHERE prepay_id = ?').get(prepayId) ? { product: prepayId } : null
-  }
+  svc.schema(PAYMENTS_SCHEMA)
+  // Resource orders: paid once; an order for a resource the teacher already has is not paid again.
+  defineOrderKind('goods', {
+    load: (db, id) => db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as Order | undefined,
+    deliver(db, order, type) {
+      const changed = db.prepare('UPDATE goods_orders SET status = 1, type = ?, paid_at = ? WHERE id = ? AND status = 0').run(type, nowText(), order.id)
+      if (changed.changes) db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run((order as Order).goods_id)
+    },
+    refusal: (db, order) => (ownsGoods(db, order.user_id, (order as Order).goods_id) ? '您已购买该资源' : null),
+  })
+  // The sample product: every order is a delivery of its own.
+  defineOrderKind('product', {
+    load: (db, id) =>
+      db.prepare("SELECT id, user_id, order_no, ? AS title, money, status FROM product_orders WHERE id = ?").get(SAMPLE_PRODUCT.title, id) as
+        | PayableOrder
+        | undefined,
+    deliver(db, order, type) {
+      db.prepare('UPDATE product_orders SET status = 1, type = ?, paid_at = ? WHERE id = ? AND status = 0').run(type, nowText(), order.id)
+    },
+  })
 
   svc.route(
     'api/goods/detail',
@@ -307,7 +254,7 @@ export default function details(svc: DemoService) {
         db.prepare('DELETE FROM user_views WHERE user_id = ? AND goods_id = ?').run(me.id, g.id)
         db.prepare('INSERT INTO user_views (user_id, goods_id, viewed_at) VALUES (?, ?, ?)').run(me.id, g.id, nowText())
       })()
-      return ok(documentOf(g, publicBase))
+      return ok(documentOf(db, me, g, publicBase))
     },
     { auth: true },
   )
@@ -318,7 +265,7 @@ export default function details(svc: DemoService) {
     ({ db, me, fields, publicBase }) => {
       const g = goodsOf(db, fields.goods_id)
       if (!g) return refuse('资源不存在', 5)
-      if (owns(db, me, g)) return { code: 1, msg: '已购买', data: documentOf(g, publicBase) }
+      if (owns(db, me, g)) return { code: 1, msg: '已购买', data: documentOf(db, me, g, publicBase) }
       if (g.price <= 0) return { code: 2, msg: '免费资源', data: {} }
       if (isVip(me)) return { code: 3, msg: '会员免费下载', data: {} }
       return { code: 4, msg: '购买后下载', data: {} }
@@ -344,13 +291,13 @@ export default function details(svc: DemoService) {
         paidOrder(db, me, g, 0, 0)
       }
       db.prepare('UPDATE goods SET download = download + 1 WHERE id = ?').run(g.id)
-      return ok(documentOf(g, publicBase), '领取成功')
+      return ok(documentOf(db, me, g, publicBase), '领取成功')
     },
     { auth: true },
   )
 
   /** The selected-books page's order: the sample product with the chosen size and delivery address. */
-  const productOrder = (db: Database.Database, me: UserRow, fields: Record<string, string | undefined>, type: number, publicBase: string) => {
+  const productOrder = (db: Database.Database, me: UserRow, fields: Record<string, string | undefined>, type: 1 | 2) => {
     if (fields.goods_id !== String(SAMPLE_PRODUCT.id)) return refuse('商品不存在')
     const size = fields.size ?? ''
     const address = (fields.address ?? '').trim()
@@ -364,28 +311,36 @@ export default function details(svc: DemoService) {
         )
         .run(orderNo(), me.id, size, address, type, SAMPLE_PRODUCT.price, randomBytes(16).toString('hex'), nowText()).lastInsertRowid,
     )
-    const order = db.prepare('SELECT * FROM product_orders WHERE id = ?').get(id) as Order
-    return ok(payParams(db, order, { title: SAMPLE_PRODUCT.title } as Goods, publicBase))
+    const order = db.prepare('SELECT id, user_id, order_no, ? AS title, money, status FROM product_orders WHERE id = ?').get(SAMPLE_PRODUCT.title, id) as PayableOrder
+    return ok(payParams(db, 'product', order, type))
   }
+
+  /** The teacher's open order for a resource: the one already placed (now with this method), or a new one. */
+  const openOrder = (db: Database.Database, me: UserRow, g: Goods, type: 1 | 2): Order =>
+    db.transaction(() => {
+      const open = db.prepare('SELECT id FROM goods_orders WHERE user_id = ? AND goods_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(me.id, g.id) as
+        | { id: number }
+        | undefined
+      const id = open ? open.id : Number(paidOrder(db, me, g, type, g.price).lastInsertRowid)
+      if (open) db.prepare('UPDATE goods_orders SET type = ?, money = ?, title = ? WHERE id = ?').run(type, g.price, g.title, id)
+      return db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as Order
+    })()
 
   svc.route(
     'api/order/order',
-    ({ db, me, fields, publicBase }) => {
+    ({ db, me, fields }) => {
+      const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : 0
       // The selected-books page sends its size and address after the route's fields.
       if (fields.size !== undefined || fields.address !== undefined) {
-        const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : 0
         if (!type) return refuse('请选择支付方式')
-        return productOrder(db, me, fields, type, publicBase)
+        return productOrder(db, me, fields, type)
       }
       const g = goodsOf(db, fields.goods_id)
       if (!g) return refuse('资源不存在')
-      const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : 0
       if (!type) return refuse('请选择支付方式')
       if (owns(db, me, g)) return refuse('您已购买该资源')
       if (g.price <= 0) return refuse('该资源可免费下载')
-      const id = Number(paidOrder(db, me, g, type, g.price).lastInsertRowid)
-      const order = db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as Order
-      return ok(payParams(db, order, g, publicBase))
+      return ok(payParams(db, 'goods', openOrder(db, me, g, type), type))
     },
     { auth: true },
   )
@@ -397,30 +352,12 @@ export default function details(svc: DemoService) {
       if (!g) return refuse('资源不存在')
       if (!owns(db, me, g)) return refuse('订单未支付')
       db.prepare('UPDATE goods SET download = download + 1 WHERE id = ?').run(g.id)
-      return ok(documentOf(g, publicBase))
+      return ok(documentOf(db, me, g, publicBase))
     },
     { auth: true },
   )
 
   svc.http((app) => {
-    // The payment provider's confirmation, played by the demo cashier.
-    app.post('/demo/cashier/notify', async (req) => {
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; order?: unknown }
-      const order = notifiedOrder(svc.db, body.provider, body.order)
-      if (!order) return { ok: false, msg: '签名无效' }
-      if ('product' in order) {
-        svc.db.prepare('UPDATE product_orders SET status = 1, paid_at = ? WHERE prepay_id = ? AND status = 0').run(nowText(), order.product)
-        return { ok: true }
-      }
-      if (order.status !== 1) {
-        svc.db.transaction(() => {
-          svc.db.prepare('UPDATE goods_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowText(), order.id)
-          svc.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(order.goods_id)
-        })()
-        svc.log(`order ${order.order_no} paid (${String(body.provider)})`)
-      }
-      return { ok: true }
-    })
     let ad: Buffer | null = null
     app.get(VIP_AD_PATH, async (_req, reply) => {
       ad ??= readFileSync(adFile)

@@ -3,9 +3,68 @@
 // document shows long before the whole file would have arrived. `documentResponse` answers one request
 // for a file held in memory: 200 with the whole body (and Accept-Ranges), 206 with one range, 416 for a
 // range past the end, HEAD with the headers alone; pages on other origins may read the range headers.
+//
+// A document is served only at an address the service signed when it handed it out, after deciding that
+// the teacher may have it (the preview, the buy check, a free or paid download, a paid order): the path,
+// the teacher and an expiry a day later, under the database's document key. The address is all the
+// viewer, the downloads and "复制链接" need; unsigned, altered or expired addresses get a 403 envelope.
 import { createHash } from 'node:crypto'
-import type { DemoService } from '../service'
+import type Database from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { assetUrl, type DemoService } from '../service'
 import { makePdf } from '../seed/pdf'
+import { hmacHex, sameHex } from '../keys'
+
+/** How long a document address stays valid: a day, so that a copied link can still be opened later. */
+export const DOCUMENT_LINK_LIFETIME_S = 24 * 3600
+/** Where resource rows keep their documents, and where the service serves them by ranges. */
+const STORED = '/demo/files/'
+const SERVED = '/demo/documents/'
+const GUARDED_ROUTES = new Set(['/demo/files/:name', '/demo/documents/:name'])
+
+const linkSignature = (db: Database.Database, path: string, teacher: string, expires: string) =>
+  hmacHex(db, 'documents', `${path}\n${teacher}\n${expires}`)
+
+/** A document path with the teacher, the expiry and their signature in its query. */
+export function signedPath(db: Database.Database, path: string, teacherId: number, now = Date.now()): string {
+  const teacher = String(teacherId)
+  const expires = String(Math.floor(now / 1000) + DOCUMENT_LINK_LIFETIME_S)
+  return `${path}?teacher=${teacher}&expires=${expires}&signature=${linkSignature(db, path, teacher, expires)}`
+}
+
+/**
+ * The address of a resource's document for one teacher: the ranged path, signed. A document kept elsewhere
+ * (not under "/demo/files/") is handed out as it is stored.
+ */
+export function documentAddress(db: Database.Database, publicBase: string, file: string, teacherId: number, now = Date.now()): string {
+  if (!file.startsWith(STORED)) return assetUrl(publicBase, file)
+  return publicBase + signedPath(db, SERVED + file.slice(STORED.length), teacherId, now)
+}
+
+/** Why a document request is refused (null: its address is signed for this path and still valid). */
+export function linkRefusal(db: Database.Database, path: string, query: unknown, now = Date.now()): string | null {
+  const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>
+  const { teacher, expires, signature } = q
+  if (typeof teacher !== 'string' || typeof expires !== 'string' || typeof signature !== 'string') return '文档地址无效'
+  if (!/^\d{1,12}$/.test(teacher) || !/^\d{1,12}$/.test(expires)) return '文档地址无效'
+  if (!sameHex(linkSignature(db, path, teacher, expires), signature)) return '文档地址无效'
+  if (Number(expires) * 1000 <= now) return '文档地址已过期，请重新打开'
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(teacher))) return '文档地址无效'
+  return null
+}
+
+/** Refuses, before any document route runs, a request whose address the service did not sign. */
+function guardDocuments(db: Database.Database) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const route = req.routeOptions.url
+    if (!route || !GUARDED_ROUTES.has(route)) return
+    const name = (req.params as { name?: string }).name ?? ''
+    const refusal = linkRefusal(db, route.replace(':name', name), req.query)
+    if (!refusal) return
+    reply.code(403).header('Cache-Control', 'no-store').send({ code: 403, msg: refusal, data: {} })
+    return reply
+  }
+}
 
 /** Inclusive byte positions. */
 export interface ByteRange {
@@ -62,7 +121,8 @@ export function documentResponse(method: string, req: Record<string, string | st
     'Content-Disposition': `inline; filename="${doc.name}"`,
     'Accept-Ranges': 'bytes',
     ETag: doc.etag,
-    'Cache-Control': 'public, max-age=3600',
+    // Each teacher's address is their own: kept by the browser, never by a shared cache.
+    'Cache-Control': 'private, max-age=3600',
     'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Encoding, ETag',
   }
   if (one('if-none-match') === doc.etag) return { status: 304, headers, body: null }
@@ -117,6 +177,7 @@ export default (svc: DemoService) => {
   }
 
   svc.http((app) => {
+    app.addHook('onRequest', guardDocuments(svc.db))
     // The app's local web pages are shown inside the app's own screens (the `cs` web view, the reader).
     app.addHook('onSend', async (req, reply, payload) => {
       if (VIEWER_PAGES.test(req.url)) reply.header('Content-Security-Policy', VIEWER_POLICY)

@@ -6,25 +6,24 @@
 // them and pays an unpaid one again. Their ids travel as "G" + the order's number, so the one `id` field of
 // "api/vip/pay" can name a level (1…), a membership order (above VIP_ORDER_BASE) or a resource order.
 //
-// Paying: "api/vip/pay" answers parameters signed by this module (WeChat Pay's seven fields, or Alipay's
-// order text) and records the request. The provider confirms a payment at the demo cashier's address; this
-// module answers the confirmations that carry its signature (`confirmPayment`), marking the order paid and,
-// for a membership, granting it. An App Store purchase is reported by the app with its receipt.
+// Paying: "api/vip/pay" answers the provider parameters of the payments module (server/payments.ts), whose
+// demo cashier confirms the payment; a paid membership order grants the membership. An App Store purchase
+// is reported by the app with the receipt the demo store (POST /demo/store/purchase) issued for the
+// teacher's open in-app order; "api/vip/notify" checks its signature, product, order and teacher, and a
+// transaction pays once.
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { assetUrl, idOf, nowText, ok, pageOf, refuse, type DemoService } from '../service'
+import { amountText, defineOrderKind, issueReceipt, mountCashier, payParams, PAYMENTS_SCHEMA, readReceipt, type PayableOrder } from '../payments'
+import { documentAddress } from './52-documents'
 
 export const VIP_ORDER_BASE = 10000
 export const LOG_PAGE_SIZE = 10
 export const ORDERS_PAGE_SIZE = 10
 /** App Store products by level position (the first three levels). */
 export const IAP_PRODUCTS = ['div.ezadoza5.za', 'com.razovuz3.mm', 'com.razovuz4.mm'] as const
-export const CASHIER_PATH = '/demo/cashier/notify'
-/** The demo provider accounts the signed parameters name. */
-export const WXPAY_APPID = 'wx5d1e0c7a9b3f2e01'
-export const WXPAY_PARTNER = '1900000109'
-export const ALIPAY_APPID = '2021000122600000'
+/** The demo store, where the browser's in-app purchase stand-in buys and gets its receipt. */
+export const STORE_PATH = '/demo/store/purchase'
 /** The text before a membership record's time. */
 export const LOG_TYPE = '下单时间：'
 
@@ -65,22 +64,12 @@ CREATE TABLE IF NOT EXISTS vip_orders (
 );
 CREATE INDEX IF NOT EXISTS vip_orders_by_user ON vip_orders (user_id, id);
 -- Resource orders are the details module's goods_orders table (50-details.ts, created before this module's).
--- Each payment request this module answered: the prepay id it handed out names the order it pays.
-CREATE TABLE IF NOT EXISTS pay_requests (
-  prepay_id TEXT PRIMARY KEY,
-  kind TEXT NOT NULL CHECK (kind IN ('vip', 'goods')),
-  order_id INTEGER NOT NULL,
-  type INTEGER NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-);
 -- App Store transactions already used to pay an order (a receipt pays once).
 CREATE TABLE IF NOT EXISTS iap_transactions (
   transaction_id TEXT PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES vip_orders(id) ON DELETE CASCADE,
   used_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
--- The key this module signs provider parameters with (made once per database).
-CREATE TABLE IF NOT EXISTS payment_keys (name TEXT PRIMARY KEY, secret TEXT NOT NULL);
 `
 
 interface LevelRow {
@@ -100,20 +89,11 @@ export interface VipOrder {
   money: number
   status: number
 }
-interface GoodsOrder {
-  id: number
-  order_no: string
-  user_id: number
-  goods_id: number
-  title: string
-  money: number
-  status: number
-}
-type Payable = { kind: 'vip'; order: VipOrder } | { kind: 'goods'; order: GoodsOrder }
+type Payable = { kind: 'vip'; order: VipOrder } | { kind: 'goods'; order: PayableOrder }
 
 const levels = (db: Database.Database) => db.prepare('SELECT * FROM vip_levels ORDER BY sort, id').all() as LevelRow[]
 const levelTitle = (l: LevelRow) => `${l.time}个月会员`
-const money = (n: number) => Number(n).toFixed(2)
+const money = amountText
 const newOrderNo = () => `LV${Date.now()}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
 
 /** "G" + the number: how a resource order's id travels. */
@@ -121,55 +101,6 @@ export const resourceOrderId = (id: number) => `G${id}`
 const resourceOrderOf = (v: string | undefined) => {
   const m = /^G(\d{1,12})$/.exec(v ?? '')
   return m ? idOf(m[1]) : null
-}
-
-function signingKey(db: Database.Database): Buffer {
-  const read = () => db.prepare("SELECT secret FROM payment_keys WHERE name = 'membership'").get() as { secret: string } | undefined
-  let row = read()
-  if (!row) {
-    db.prepare("INSERT OR IGNORE INTO payment_keys (name, secret) VALUES ('membership', ?)").run(randomBytes(32).toString('hex'))
-    row = read()!
-  }
-  return Buffer.from(row.secret, 'hex')
-}
-/** The signature of a parameter set: the pairs sorted by name, "k=v" joined by "&", HMAC-SHA256 in hex. */
-function sign(db: Database.Database, params: Record<string, string>): string {
-  const text = Object.keys(params)
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&')
-  return createHmac('sha256', signingKey(db)).update(text).digest('hex')
-}
-function signedHere(db: Database.Database, params: Record<string, string>, signature: unknown): boolean {
-  if (typeof signature !== 'string' || !/^[0-9a-f]{64}$/.test(signature)) return false
-  return timingSafeEqual(Buffer.from(sign(db, params), 'hex'), Buffer.from(signature, 'hex'))
-}
-
-/** The provider parameters for paying an order with WeChat Pay (2) or Alipay (1); the request is recorded. */
-function providerParams(db: Database.Database, p: Payable, type: 1 | 2): Record<string, string> {
-  const prepayId = `wx${randomBytes(14).toString('hex')}`
-  db.prepare('INSERT INTO pay_requests (prepay_id, kind, order_id, type) VALUES (?, ?, ?, ?)').run(prepayId, p.kind, p.order.id, type)
-  if (type === 2) {
-    const params = {
-      appid: WXPAY_APPID,
-      noncestr: randomBytes(16).toString('hex'),
-      package: 'Sign=WXPay',
-      partnerid: WXPAY_PARTNER,
-      prepayid: prepayId,
-      timestamp: String(Math.floor(Date.now() / 1000)),
-    }
-    return { ...params, sign: sign(db, params) }
-  }
-  const params: Record<string, string> = {
-    app_id: ALIPAY_APPID,
-    biz_content: JSON.stringify({ out_trade_no: p.order.order_no, total_amount: money(p.order.money), subject: p.order.title, passback_params: prepayId }),
-    charset: 'utf-8',
-    method: 'alipay.trade.app.pay',
-    sign_type: 'HMAC-SHA256',
-    timestamp: nowText(),
-    version: '1.0',
-  }
-  return { info: new URLSearchParams({ ...params, sign: sign(db, params) }).toString() }
 }
 
 /** Membership from a paid level: from the later of now and the current end, for the level's months. */
@@ -186,79 +117,27 @@ function grantMembership(db: Database.Database, userId: number, level: LevelRow)
   db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(userId)
 }
 
-/** Marks an unpaid order paid with `type` and delivers it: a membership is granted, a resource counts a sale. */
-export function markPaid(db: Database.Database, p: Payable, type: number): void {
+/** Marks an unpaid membership order paid with `type` and grants the membership. */
+function deliverMembership(db: Database.Database, order: PayableOrder, type: number): void {
   db.transaction(() => {
-    if (p.kind === 'vip') {
-      const changed = db.prepare("UPDATE vip_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0").run(type, nowText(), p.order.id)
-      const level = db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(p.order.level_id) as LevelRow | undefined
-      if (changed.changes && level) grantMembership(db, p.order.user_id, level)
-    } else {
-      const changed = db.prepare('UPDATE goods_orders SET status = 1, type = ?, paid_at = ? WHERE id = ? AND status = 0').run(type, nowText(), p.order.id)
-      if (changed.changes) db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(p.order.goods_id)
-    }
+    const changed = db.prepare('UPDATE vip_orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0').run(type, nowText(), order.id)
+    const level = db.prepare('SELECT l.* FROM vip_levels l JOIN vip_orders o ON o.level_id = l.id WHERE o.id = ?').get(order.id) as LevelRow | undefined
+    if (changed.changes && level) grantMembership(db, order.user_id, level)
   })()
 }
 
-function payableOf(db: Database.Database, kind: string, orderId: number): Payable | null {
+defineOrderKind('vip', {
+  load: (db, id) => db.prepare('SELECT * FROM vip_orders WHERE id = ?').get(id) as VipOrder | undefined,
+  deliver: deliverMembership,
+})
+
+function payableOf(db: Database.Database, kind: 'vip' | 'goods', orderId: number): Payable | null {
   if (kind === 'vip') {
     const order = db.prepare('SELECT * FROM vip_orders WHERE id = ?').get(orderId) as VipOrder | undefined
     return order ? { kind, order } : null
   }
-  const order = db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(orderId) as GoodsOrder | undefined
-  return order ? { kind: 'goods', order } : null
-}
-
-/**
- * A provider's confirmation of a payment (the demo cashier's notification), by the order information the
- * app handed to WeChat Pay (the seven-field record) or Alipay (the order text). null when the parameters do
- * not carry this module's signature (another module's payment); otherwise the order is paid (a repeated
- * confirmation changes nothing).
- */
-export function confirmPayment(db: Database.Database, provider: unknown, orderInfo: unknown): { ok: boolean; msg?: string } | null {
-  let prepayId: unknown
-  if (provider === 'wxpay' && orderInfo && typeof orderInfo === 'object') {
-    const o = orderInfo as Record<string, unknown>
-    const keys = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const
-    if (!keys.every((k) => typeof o[k] === 'string')) return null
-    if (!signedHere(db, Object.fromEntries(keys.map((k) => [k, o[k] as string])), o.sign)) return null
-    prepayId = o.prepayid
-  } else if (provider === 'alipay' && typeof orderInfo === 'string' && orderInfo.length <= 4000) {
-    const { sign: signature, ...rest } = Object.fromEntries(new URLSearchParams(orderInfo))
-    if (!signedHere(db, rest, signature)) return null
-    try {
-      prepayId = (JSON.parse(rest.biz_content ?? '') as Record<string, unknown>).passback_params
-    } catch {
-      return null
-    }
-  } else return null
-  const request = db.prepare('SELECT kind, order_id, type FROM pay_requests WHERE prepay_id = ?').get(String(prepayId)) as
-    | { kind: string; order_id: number; type: number }
-    | undefined
-  const payable = request && payableOf(db, request.kind, request.order_id)
-  if (!payable) return { ok: false, msg: '订单不存在' }
-  if (payable.order.status === 0) markPaid(db, payable, request.type)
-  return { ok: true }
-}
-
-/**
- * Answers, at the demo cashier's address, the confirmations of this module's payments: beside the details
- * module's cashier (which confirms its own resource orders) when that one is there, on its own otherwise.
- */
-export function mountCashier(app: FastifyInstance, db: Database.Database): void {
-  const answer = (body: unknown) => {
-    const b = (body && typeof body === 'object' ? body : {}) as { provider?: unknown; order?: unknown }
-    return confirmPayment(db, b.provider, b.order)
-  }
-  if (app.hasRoute({ method: 'POST', url: CASHIER_PATH })) {
-    app.addHook('preHandler', async (req, reply) => {
-      if (req.method !== 'POST' || req.routeOptions.url !== CASHIER_PATH) return
-      const result = answer(req.body)
-      if (result) return reply.send(result)
-    })
-  } else {
-    app.post(CASHIER_PATH, async (req) => answer(req.body) ?? { ok: false, msg: '签名无效' })
-  }
+  const order = db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(orderId) as (PayableOrder & { goods_id: number }) | undefined
+  return order ? { kind, order } : null
 }
 
 /** A teacher's membership as the membership centre shows it (an ended one counts as none). */
@@ -268,25 +147,6 @@ export function membershipOf(db: Database.Database, userId: number) {
     | undefined
   const active = !!m && m.expires_at > nowText()
   return { vip: active ? 1 : 0, remain_views: active ? m.remain_views : 0, remain_download: active ? m.remain_download : 0 }
-}
-
-/**
- * A demo App Store receipt: "demo-iap." followed by base64url JSON { product_id, transaction_id }. The
- * demo checks that it buys the order's product and that its transaction has not paid an order before.
- */
-export function demoReceipt(productId: string, transactionId: string): string {
-  return `demo-iap.${Buffer.from(JSON.stringify({ product_id: productId, transaction_id: transactionId })).toString('base64url')}`
-}
-function readReceipt(receipt: string): { product_id: string; transaction_id: string } | null {
-  const m = /^demo-iap\.([A-Za-z0-9_-]{1,800})$/.exec(receipt)
-  if (!m) return null
-  try {
-    const { product_id, transaction_id } = JSON.parse(Buffer.from(m[1]!, 'base64url').toString('utf8')) as Record<string, unknown>
-    if (typeof product_id !== 'string' || typeof transaction_id !== 'string' || !/^[\w.-]{1,64}$/.test(transaction_id)) return null
-    return { product_id, transaction_id }
-  } catch {
-    return null
-  }
 }
 
 /** Places an unpaid membership order for a level. */
@@ -330,13 +190,42 @@ function seedOrders(db: Database.Database) {
   db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'vip_orders', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'vip_orders')").run(
     VIP_ORDER_BASE,
   )
-  signingKey(db)
   const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number } | undefined
   if (demo) seedTeacherOrders(db, demo.id)
 }
 
+/** The product id of a level, by its position among the levels (none past the third). */
+const productOf = (db: Database.Database, levelId: number) => IAP_PRODUCTS[levels(db).findIndex((l) => l.id === levelId)]
+
+/**
+ * The demo store's purchase. Like an App Store purchase it carries an app account token that the app
+ * chose to name its teacher; the demo's is the SHA-256 of the sign-in token (what the service keeps of a
+ * sign-in, so the store never sees the token itself). For that teacher's latest open in-app order of the
+ * product, a receipt naming the product, a new transaction, the order and the teacher, signed by the store.
+ */
+export function storePurchase(db: Database.Database, accountToken: unknown, productId: unknown) {
+  const signIn =
+    typeof accountToken === 'string' && /^[0-9a-f]{64}$/.test(accountToken)
+      ? (db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(accountToken, Date.now()) as { user_id: number } | undefined)
+      : undefined
+  if (!signIn) return { code: -1, msg: '登录已失效，请重新登录', data: {} }
+  const me = { id: signIn.user_id }
+  const open = db.prepare('SELECT * FROM vip_orders WHERE user_id = ? AND status = 0 AND pay_type = 3 ORDER BY id DESC').all(me.id) as VipOrder[]
+  const order = open.find((o) => productOf(db, o.level_id) === productId)
+  if (!order) return refuse('没有待支付的订单')
+  const receipt = issueReceipt(db, {
+    product_id: String(productId),
+    transaction_id: `demo-${randomBytes(12).toString('hex')}`,
+    order_id: String(order.id),
+    teacher: String(me.id),
+    purchased_at: nowText(),
+  })
+  return ok({ receipt })
+}
+
 export default function orders(svc: DemoService) {
   svc.schema(SCHEMA)
+  svc.schema(PAYMENTS_SCHEMA)
   svc.seed(seedOrders)
 
   svc.route(
@@ -381,13 +270,15 @@ export default function orders(svc: DemoService) {
       }
       if (!payable || payable.order.user_id !== me.id) return refuse('订单不存在')
       if (payable.order.status === 1) return refuse('订单已支付')
+      if (payable.kind === 'goods' && db.prepare('SELECT 1 FROM goods_orders o JOIN goods_orders p ON p.user_id = o.user_id AND p.goods_id = o.goods_id AND p.status = 1 WHERE o.id = ?').get(payable.order.id))
+        return refuse('您已购买该资源')
       if (type === 3) {
         const vip = payable.kind === 'vip' ? payable.order : null
         if (!vip || !IAP_PRODUCTS[all.findIndex((l) => l.id === vip.level_id)]) return refuse('该订单不支持应用内购买')
         db.prepare('UPDATE vip_orders SET pay_type = 3 WHERE id = ?').run(vip.id)
         return ok({ order_id: vip.id })
       }
-      return ok(providerParams(db, payable, type))
+      return ok(payParams(db, payable.kind, payable.order, type))
     },
     { auth: true },
   )
@@ -399,13 +290,17 @@ export default function orders(svc: DemoService) {
       const order = id ? (db.prepare('SELECT * FROM vip_orders WHERE id = ? AND user_id = ?').get(id, me.id) as VipOrder | undefined) : undefined
       if (!order) return refuse('订单不存在')
       if (order.status === 1) return refuse('订单已支付')
-      const receipt = readReceipt(String(fields.receipt ?? ''))
-      const position = levels(db).findIndex((l) => l.id === order.level_id)
-      if (!receipt || receipt.product_id !== IAP_PRODUCTS[position]) return refuse('购买凭证无效')
-      const used = db.prepare('INSERT OR IGNORE INTO iap_transactions (transaction_id, order_id) VALUES (?, ?)').run(receipt.transaction_id, order.id)
-      if (!used.changes) return refuse('购买凭证已使用')
-      markPaid(db, { kind: 'vip', order }, 3)
-      return ok({}, '支付成功')
+      // Issued by the demo store (its signature), for this order's product, this order and this teacher.
+      const receipt = readReceipt(db, fields.receipt)
+      const product = productOf(db, order.level_id)
+      if (!receipt || !product || receipt.product_id !== product || receipt.order_id !== String(order.id) || receipt.teacher !== String(me.id))
+        return refuse('购买凭证无效')
+      return db.transaction(() => {
+        const used = db.prepare('INSERT OR IGNORE INTO iap_transactions (transaction_id, order_id) VALUES (?, ?)').run(receipt.transaction_id, order.id)
+        if (!used.changes) return refuse('购买凭证已使用')
+        deliverMembership(db, order, 3)
+        return ok({}, '支付成功')
+      })()
     },
     { auth: true },
   )
@@ -466,10 +361,16 @@ export default function orders(svc: DemoService) {
       if (!row) return refuse('订单不存在')
       if (row.status !== 1) return refuse('订单未支付')
       if (!row.file) return refuse('文件不存在')
-      return ok({ file: assetUrl(publicBase, row.file), title: row.title })
+      return ok({ file: documentAddress(db, publicBase, row.file, me.id), title: row.title })
     },
     { auth: true },
   )
 
-  svc.http((app) => mountCashier(app, svc.db))
+  svc.http((app) => {
+    mountCashier(app, svc.db, svc.log)
+    app.post(STORE_PATH, async (req) => {
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      return storePurchase(svc.db, b.app_account_token, b.product_id)
+    })
+  })
 }

@@ -85,8 +85,9 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
     layer.setAttribute('role', 'dialog')
     layer.setAttribute('aria-modal', 'true')
     layer.setAttribute('aria-label', title)
+    // Another application over the app: it takes taps even while the app's indicator blocks the app's own.
     layer.style.cssText =
-      'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+      'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center;pointer-events:auto'
     const box = document.createElement('div')
     box.style.cssText =
       'background:#fff;width:100%;border-radius:12px 12px 0 0;padding:20px 16px calc(20px + env(safe-area-inset-bottom));font-size:15px;color:#333'
@@ -106,7 +107,7 @@ export function demoPanel(title: string, lines: string[], buttons: { label: stri
       const btn = document.createElement('button')
       btn.type = 'button'
       btn.textContent = b.label
-      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#2D8470;color:#fff;font-size:15px'
+      btn.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;background:#2D8470;color:#fff;font-size:15px;pointer-events:auto'
       btn.onclick = () => {
         layer.remove()
         if (before?.isConnected) before.focus({ preventScroll: true })
@@ -222,36 +223,40 @@ export function webPlatform(): Platform {
       },
     },
     payment: {
-      // The demo cashier: the tester pays or cancels; after "确认支付" it tells the demo service that the order
-      // was paid, as the provider's server would. The app itself never reports the payment.
+      // The demo cashier plays the payment app and its provider: it opens a session with the order
+      // parameters (the service answers what to pay and a one-time nonce for this cashier), the tester pays
+      // or cancels, and "确认支付" sends the nonce: the provider's confirmation. The app never reports it.
       async pay(provider, orderInfo) {
         const name = provider === 'wxpay' ? '微信支付' : '支付宝'
-        const answer = await demoPanel(`演示收银台 · ${name}`, [summarizeOrder(provider, orderInfo), '演示环境，不会真实扣款'], [
+        const session = await askDemo<{ nonce?: unknown; order_no?: unknown; subject?: unknown; amount?: unknown }>('cashier/open', { provider, order: orderInfo })
+        if (!session.ok) return { ok: false, message: session.msg }
+        const { nonce, order_no, subject, amount } = session.data
+        const lines = [`${String(subject ?? '')} ¥ ${String(amount ?? '')}`, `订单号 ${String(order_no ?? '')}`, '演示环境，不会真实扣款']
+        const answer = await demoPanel(`演示收银台 · ${name}`, lines, [
           { label: '取消', value: 'cancel' },
           { label: '确认支付', value: 'pay' },
         ])
         if (answer !== 'pay') return { ok: false, cancelled: true, message: '用户取消支付' }
-        try {
-          const res = await fetch(cashierAddress(), {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ provider, order: orderInfo }),
-          })
-          const body = (await res.json()) as { ok?: unknown; msg?: unknown }
-          return body.ok === true ? { ok: true } : { ok: false, message: typeof body.msg === 'string' ? body.msg : '支付未完成' }
-        } catch {
-          return { ok: false, message: '网络异常' }
-        }
+        const paid = await askDemo('cashier/pay', { nonce })
+        return paid.ok ? { ok: true } : { ok: false, message: paid.msg }
       },
-      // A browser offers the two app payments and no App Store channel.
+      // A browser offers the two app payments; as an iPhone (?os=ios) also the demo App Store, whose
+      // purchase returns the receipt the demo store signed for the teacher's open in-app order (the
+      // teacher named by an app account token, never by the sign-in token).
       async iapChannel() {
-        return { ok: true, ids: ['wxpay', 'alipay'] }
+        return { ok: true, ids: detectOs() === 'ios' ? ['wxpay', 'alipay', 'appleiap'] : ['wxpay', 'alipay'] }
       },
       async iapProducts() {
-        return { ok: false }
+        return { ok: detectOs() === 'ios' }
       },
-      async iapPurchase() {
-        return { ok: false, message: 'not available in a browser' }
+      async iapPurchase(order) {
+        const answer = await demoPanel('演示 App Store', [`购买 ${order.productid}`, '演示环境，不会真实扣款'], [
+          { label: '取消', value: 'cancel' },
+          { label: '购买', value: 'buy' },
+        ])
+        if (answer !== 'buy') return { ok: false, cancelled: true, message: '用户取消购买' }
+        const bought = await askDemo<{ receipt?: unknown }>('store/purchase', { product_id: order.productid, app_account_token: await appAccountToken() })
+        return bought.ok && typeof bought.data.receipt === 'string' ? { ok: true, receipt: bought.data.receipt } : { ok: false, message: bought.msg }
       },
     },
     share: {
@@ -338,20 +343,33 @@ export function webPlatform(): Platform {
   }
 }
 
-/** The demo service's stand-in for the payment provider's server notification. */
-function cashierAddress(): string {
-  return `${new URL(serviceBase()).origin}/demo/cashier/notify`
+/** One request to the demo service's stand-ins for the providers (cashier, store): its envelope. */
+async function askDemo<T = unknown>(path: string, body: Record<string, unknown>): Promise<{ ok: boolean; msg: string; data: T }> {
+  try {
+    const res = await fetch(`${new URL(serviceBase()).origin}/demo/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    const env = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown }
+    const data = (env.data && typeof env.data === 'object' ? env.data : {}) as T
+    return { ok: env.code === 0, msg: typeof env.msg === 'string' && env.msg ? env.msg : '支付未完成', data }
+  } catch {
+    return { ok: false, msg: '网络异常', data: {} as T }
+  }
 }
 
-/** One line naming the order: the WeChat Pay prepay id, or the trade number inside Alipay's order text. */
-function summarizeOrder(provider: 'wxpay' | 'alipay', orderInfo: unknown): string {
-  if (provider === 'wxpay' && orderInfo && typeof orderInfo === 'object') {
-    const id = (orderInfo as Record<string, unknown>).prepayid
-    if (typeof id === 'string' && id) return `预支付单 ${id.slice(0, 16)}`
+/**
+ * The app account token of a demo App Store purchase: the SHA-256 (hex) of the sign-in token in the
+ * browser's store, which names the teacher to the service without handing the token to the store.
+ */
+async function appAccountToken(): Promise<string> {
+  try {
+    const token = JSON.parse(window.localStorage.getItem(`${STORE_PREFIX}access_token`) ?? '""') as unknown
+    if (typeof token !== 'string' || !token || !crypto.subtle) return ''
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token))
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+  } catch {
+    return ''
   }
-  if (provider === 'alipay' && typeof orderInfo === 'string') {
-    const no = /out_trade_no%22%3A%22([\w-]+)|"out_trade_no":"([\w-]+)"/.exec(orderInfo)
-    if (no) return `订单号 ${no[1] ?? no[2]}`
-  }
-  return '演示订单'
 }
