@@ -3,6 +3,7 @@ import { storeTestToken, withTestToken } from './testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { FREE_PREVIEWS_PER_DAY } from './routes/50-details'
+import { placeResourceOrder } from './routes/55-orders'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
 let server: Awaited<ReturnType<typeof buildServer>>
@@ -90,6 +91,21 @@ describe('preview', () => {
     const r = await post('api/goods/view', { access_token: 't1', goods_id: id })
     expect([r.code, r.is_auth]).toEqual([2, 0])
     expect(server.db.prepare('SELECT views FROM goods WHERE id = ?').get(id)).toEqual(before)
+  })
+
+  it.each([
+    ['a buyer of the resource', 'bought', 0, 0],
+    ['a member', 'paid', 1, 0],
+    ['anyone, for a free resource', 'free', 0, 0],
+    ['nobody else', 'paid', 0, 2],
+  ] as const)('without certification, %s reads the document', async (_who, kind, vip, code) => {
+    const me = teacher('t1', '13800000001', { is_vip: vip })
+    const id = kind === 'free' ? freeId() : paidId()
+    if (kind === 'bought') placeResourceOrder(server.db, me, id, true)
+    const r = await post('api/goods/view', { access_token: 't1', goods_id: id })
+    expect(r.code).toBe(code)
+    if (code === 0) expect(r.data.file).toMatch(/\.pdf$/)
+    else expect(r.is_auth).toBe(0)
   })
 
   it(`a certified teacher previews ${FREE_PREVIEWS_PER_DAY} paid resources a day (a repeat is free), then is refused with is_auth 1 and a title`, async () => {
