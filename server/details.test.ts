@@ -2,7 +2,7 @@
 import { storeTestToken, withTestToken } from './testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { FREE_PREVIEWS_PER_DAY } from './routes/50-details'
+import { FREE_PREVIEWS_PER_DAY, SAMPLE_PRODUCT } from './routes/50-details'
 import { placeResourceOrder } from './routes/55-orders'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
@@ -204,25 +204,26 @@ describe('the sample product', () => {
     teacher('t1', '13800000001')
     const goodsOrders = () => server.db.prepare('SELECT COUNT(*) AS n FROM goods_orders').get()
     const before = goodsOrders()
-    const order = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: '27码', address: '杭州市西湖区文三路 1 号' })
+    const order = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: SAMPLE_PRODUCT.sizes[1], address: '杭州市西湖区文三路 1 号' })
     expect(order.code).toBe(0)
     expect(goodsOrders()).toEqual(before)
-    expect(server.db.prepare('SELECT size, status FROM product_orders').all()).toEqual([{ size: '27码', status: 0 }])
+    expect(server.db.prepare('SELECT size, status FROM product_orders').all()).toEqual([{ size: SAMPLE_PRODUCT.sizes[1], status: 0 }])
     expect(await cashier({ provider: 'wxpay', order: order.data })).toEqual({ ok: true })
     expect(server.db.prepare('SELECT status FROM product_orders').get()).toEqual({ status: 1 })
     // Each tap on "购买" is a new order.
-    expect((await post('api/order/order', { access_token: 't1', goods_id: 1, type: 1, size: '27码', address: '杭州' })).code).toBe(0)
+    expect((await post('api/order/order', { access_token: 't1', goods_id: 1, type: 1, size: SAMPLE_PRODUCT.sizes[1], address: '杭州' })).code).toBe(0)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM product_orders').get()).toEqual({ n: 2 })
   })
 
   it.each([
     [{ goods_id: 2 }, '商品不存在'],
     [{ size: '99码' }, '请选择尺码'],
+    [{ size: '27码' }, '请选择尺码'],
     [{ address: '   ' }, '请输入地址'],
     [{ type: 3 }, '请选择支付方式'],
   ])('a product order %j is refused: %s', async (over, msg) => {
     teacher('t1', '13800000001')
-    const r = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: '27码', address: '杭州', ...over })
+    const r = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: SAMPLE_PRODUCT.sizes[1], address: '杭州', ...over })
     expect([r.code === 0, r.msg]).toEqual([false, msg])
   })
 })

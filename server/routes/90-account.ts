@@ -111,7 +111,7 @@ const count = (db: Database.Database, sql: string, ...args: unknown[]) => (db.pr
  * Rows of another domain's table that belong to a teacher (their `user_id`), 0 while that table does not
  * exist: resource orders, activity sign-ups and posts live in their own modules.
  */
-const OWN_COUNTS = { order: 'goods_orders', activity: 'activity_orders', blog: 'posts' } as const
+const OWN_COUNTS = { order: 'goods_orders', activity: 'activity_orders', blog: 'blogs' } as const
 function ownRows(db: Database.Database, table: string, userId: number): number {
   const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
   if (!cols.some((c) => c.name === 'user_id')) return 0
@@ -126,8 +126,9 @@ function seedAccount(db: Database.Database) {
   db.prepare(
     `INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at)
      SELECT ?, id, datetime('now', 'localtime', printf('-%d hours', row_number() OVER (ORDER BY views DESC, id) * 5))
-     FROM goods WHERE file LIKE '/demo/files/%' ORDER BY views DESC, id LIMIT 14`,
-  ).run(demo.id)
+     FROM goods WHERE file LIKE '/demo/files/%' AND class = (SELECT class FROM users WHERE id = ?) AND subject = (SELECT subject FROM users WHERE id = ?)
+     ORDER BY views DESC, id LIMIT 14`,
+  ).run(demo.id, demo.id, demo.id)
   db.prepare(
     `INSERT OR IGNORE INTO follows (user_id, teacher_id) SELECT ?, user_id FROM featured_teachers ORDER BY sort`,
   ).run(demo.id)

@@ -14,8 +14,8 @@ async function open() {
 describe('entity', () => {
   it.each([
     [null, '北京市海淀区', '请选择尺码'],
-    [3, '', '请输入地址'],
-    [3, '   ', '请输入地址'],
+    [1, '', '请输入地址'],
+    [1, '   ', '请输入地址'],
   ])('size %j, address %j: "%s", no sheet', async (size, address, notice) => {
     const { h, m } = await open()
     if (size !== null) m.chooseSize(size)
@@ -24,11 +24,13 @@ describe('entity', () => {
     expect([h.ui.lastNotice(), m.pay.state.open]).toEqual([{ text: notice, ms: 2000, success: false }, false])
   })
 
-  it('the sizes run from "25码" to "35码"; the sheet opens with both; each "购买" places a new order with size and address', async () => {
+  it('the editions of the set are the sizes; the sheet opens with size and address; each "购买" places a new order with both', async () => {
     const { h, m } = await open()
     expect(m.state.size).toBe(SIZE_PROMPT)
-    m.chooseSize(10)
-    expect(m.state.size).toBe('35码')
+    m.chooseSize(2)
+    expect(m.state.size).toBe('高中卷（16开 全3册）')
+    m.chooseSize(3)
+    expect(m.state.size).toBe('高中卷（16开 全3册）')
     m.chooseSize(0)
     m.input(' 上海市静安区1号 ')
     m.order()
@@ -41,7 +43,7 @@ describe('entity', () => {
         ['access_token', 'tok'],
         ['goods_id', '1'],
         ['type', '2'],
-        ['size', '25码'],
+        ['size', '小学卷（16开 全3册）'],
         ['address', '上海市静安区1号'],
       ]),
     )

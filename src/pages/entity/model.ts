@@ -6,7 +6,8 @@ import { createPayment, SITES } from '@/common/payment'
 import { productOrder } from '@/api/orders'
 
 export const SIZE_PROMPT = '请选择尺码、规格、颜色'
-export const SIZES = ['25码', '26码', '27码', '28码', '29码', '30码', '31码', '32码', '33码', '34码', '35码'] as const
+/** The editions the book set comes in: one volume each of 语文, 数学 and 英语 for a stage. */
+export const SIZES = ['小学卷（16开 全3册）', '初中卷（16开 全3册）', '高中卷（16开 全3册）'] as const
 /** The product every order of this page is for. */
 export const PRODUCT_ID = 1
 export const PRODUCT = {
@@ -21,7 +22,7 @@ export const PRODUCT = {
   price: '¥50.0',
   sales: '销量20',
   sheetPrice: '¥ 50',
-  sheetSales: '20人下载',
+  sheetSales: '已售20套',
   note: '支付后，将在3-7个工作日内发货，请注意查收',
 } as const
 export const ADDRESS_MAX = 100
