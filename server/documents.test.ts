@@ -3,19 +3,15 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { makePdf } from './seed/pdf'
+import { resourceDocument } from './seed/pdf'
 
 let server: Awaited<ReturnType<typeof buildServer>>
 let doc: { name: string; data: Buffer }
 
 beforeEach(async () => {
   server = await buildServer({ dbFile: ':memory:', quiet: true, publicBase: 'http://demo.test', appOrigins: ['http://app.test'] })
-  const row = server.db.prepare("SELECT id, page, file FROM goods WHERE file LIKE '/demo/files/%' ORDER BY page DESC LIMIT 1").get() as {
-    id: number
-    page: number
-    file: string
-  }
-  doc = { name: row.file.replace('/demo/files/', ''), data: makePdf({ heading: `Lanqi resource ${row.id}`, pages: row.page }) }
+  const row = server.db.prepare("SELECT file FROM goods WHERE file LIKE '/demo/files/%' ORDER BY page DESC LIMIT 1").get() as { file: string }
+  doc = { name: row.file.replace('/demo/files/', ''), data: await resourceDocument(server.db, row.file)! }
 })
 afterEach(async () => {
   await server.close()

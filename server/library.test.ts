@@ -191,7 +191,7 @@ describe('covers and documents', () => {
     }
     const pdf = await server.inject({ method: 'GET', url: g.file })
     expect(pdf.headers['content-type']).toBe('application/pdf')
-    expect(pdf.rawPayload.toString('latin1')).toContain(`/Count ${g.page} `)
+    expect(pdf.rawPayload.toString('latin1')).toMatch(new RegExp(`/Count ${g.page}\\b`))
     for (const url of ['/demo/covers/..%2Flogo.png', '/demo/covers/x.png', '/demo/files/..%2F..%2Fapp.ts', '/demo/files/none.pdf'])
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404)
   })

@@ -44,7 +44,6 @@ export const SERVICE_PHONE = '400-860-1019'
 export const HOT_LIMIT = 5
 export const FEATURED_LIMIT = 4
 export const ACTIVITY_LIMIT = 3
-export { RESOURCES_PER_GRADE } from '../seed/resources'
 
 const day = (offsetDays: number, hour = 9, minute = 0) => {
   const d = new Date()

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { idOf, nowText, ok, pageOf, refuse, type DemoService, type UserRow } from '../service'
 import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
-import { makePdf } from '../seed/pdf'
+import { resourceDocument } from '../seed/pdf'
 import { HOT_KEYWORDS, resourceRows } from '../seed/resources'
 
 export const LIST_PAGE_SIZE = 20
@@ -191,11 +191,9 @@ export default function library(svc: DemoService) {
     app.get('/demo/files/:name', async (req, reply) => {
       const name = (req.params as { name: string }).name
       if (!/^[\w-]{1,40}\.pdf$/.test(name)) return reply.code(404).send()
-      const row = svc.db.prepare('SELECT id, page FROM goods WHERE file = ?').get(`/demo/files/${name}`) as
-        | { id: number; page: number }
-        | undefined
-      if (!row) return reply.code(404).send()
-      return reply.type('application/pdf').send(makePdf({ heading: `Lanqi resource ${row.id}`, pages: row.page }))
+      const data = resourceDocument(svc.db, `/demo/files/${name}`)
+      if (!data) return reply.code(404).send()
+      return reply.type('application/pdf').send(await data)
     })
   })
 }
