@@ -128,9 +128,18 @@ export function lessonsOf(stage: string, grade: string, subject: string): string
   return all.slice(from, to)
 }
 
-/** A unit's own lesson when the table names none for it. */
-const REVIEW: Record<string, string> = { 语文: '习作与语文园地', 数学: '整理与复习', 英语: '单元复习' }
-export const reviewLesson = (grade: string, subject: string, phase: string, unit: string) => `${grade}${phase}${unit}${REVIEW[subject] ?? '单元复习'}`
+/** A unit's own lesson when the table names none for it: a part of the unit the subject has, by unit. */
+const UNIT_PARTS: Record<string, string[]> = {
+  语文: ['识字与写字', '口语交际', '习作', '语文园地', '快乐读书吧', '古诗词诵读'],
+  数学: ['整理与复习', '数学广角', '解决问题', '综合与实践', '计算练习', '单元测评'],
+  英语: ["Let's talk", "Let's learn", 'Read and write', 'Story time', 'Review', 'Project'],
+  体育: ['田径', '球类运动', '体操', '武术', '游戏', '体能练习'],
+  音乐: ['欣赏', '演唱', '演奏', '律动', '创编', '音乐知识'],
+  美术: ['造型表现', '设计应用', '欣赏评述', '综合探索', '手工制作', '写生'],
+}
+const OTHER_PARTS = ['单元导读', '知识梳理', '探究活动', '专题复习', '单元测评', '拓展阅读']
+export const reviewLesson = (grade: string, subject: string, phase: string, unit: string) =>
+  `${grade}${phase}${unit}·${(UNIT_PARTS[subject] ?? OTHER_PARTS)[Math.max(0, UNITS.indexOf(unit))]}`
 
 export interface CurriculumCell {
   stage: string
