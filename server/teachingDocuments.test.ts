@@ -74,6 +74,8 @@ describe.runIf(cjkFont())('teaching documents', () => {
     expect(fetched.bytes / data.length).toBeLessThan(0.35)
     // The first page holds the contents: the term's lessons, unit by unit.
     for (const part of [row.title, '目录', '第一单元', '第六单元']) expect(contents).toContain(part)
+    const units = ['第一单元', '第二单元', '第三单元', '第四单元', '第五单元', '第六单元'].map((u) => contents.indexOf(u))
+    expect([...units].sort((a, b) => a - b)).toEqual(units)
     await doc.destroy()
   })
 

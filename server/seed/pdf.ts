@@ -83,9 +83,10 @@ import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import PDFDocument from 'pdfkit'
 import { teachingDocument, type DocumentSource, type TeachingDocument, type TermLessons } from './documents'
+import { UNITS } from '../routes/10-catalogue'
 
 /** Bumped whenever the layout or the content of the documents changes, so old copies on disk are not used. */
-const LAYOUT_VERSION = 'teaching-1'
+const LAYOUT_VERSION = 'teaching-2'
 
 const FONT_CANDIDATES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc#NotoSansCJKsc-Regular',
@@ -252,9 +253,10 @@ function write(doc: TeachingDocument, font: CjkFont): Promise<Buffer> {
       const top = Math.min(y + 6, bottom - pictureHeight)
       if (doc.slides) {
         // A slide's figure is drawn: a frame with shapes.
-        pdf.roundedRect(left, top, width * 0.5, pictureHeight - 24, 12).fillAndStroke('#eef7f4', GREEN)
-        pdf.circle(left + 80, top + 70, 36).fill('#f0b27a')
-        pdf.rect(left + 160, top + 40, 120, 80).fill('#8fb8e8')
+        const x = left + width * 0.25
+        pdf.roundedRect(x, top, width * 0.5, pictureHeight - 24, 12).fillAndStroke('#eef7f4', GREEN)
+        pdf.circle(x + 80, top + 70, 36).fill('#f0b27a')
+        pdf.rect(x + 160, top + 40, 120, 80).fill('#8fb8e8')
       } else {
         pdf.image(classroomPicture(pictures++ * 7 + doc.title.length), left, top, { fit: [width, pictureHeight - 24], align: 'center' })
       }
@@ -330,12 +332,11 @@ export function documentSourceOf(
     ? (db
         .prepare(
           `SELECT section, MIN(title) AS title FROM goods WHERE type = 1 AND class = ? AND subject = ? AND phase = ? AND title NOT LIKE '%全册%'
-           GROUP BY section ORDER BY section`,
+           GROUP BY section`,
         )
-        .all(src.class, src.subject, src.phase) as { section: string; title: string }[]).map((r) => ({
-        section: r.section,
-        lesson: /^《(.+?)》/.exec(r.title)?.[1] ?? r.title,
-      }))
+        .all(src.class, src.subject, src.phase) as { section: string; title: string }[])
+        .sort((a, b) => UNITS.indexOf(a.section) - UNITS.indexOf(b.section))
+        .map((r) => ({ section: r.section, lesson: /^《(.+?)》/.exec(r.title)?.[1] ?? r.title }))
     : []
   return { src, term }
 }
