@@ -71,7 +71,8 @@ describe.runIf(cjkFont())('teaching documents', () => {
     expect(doc.numPages).toBe(row.page)
     expect(row.page).toBeGreaterThanOrEqual(150)
     const contents = await pageText(doc, 1)
-    expect(fetched.bytes / data.length).toBeLessThan(0.35)
+    // A flat page tree would have the reader go through every page before it (near a third of this file).
+    expect(fetched.bytes / data.length).toBeLessThan(0.1)
     // The first page holds the contents: the term's lessons, unit by unit.
     for (const part of [row.title, '目录', '第一单元', '第六单元']) expect(contents).toContain(part)
     const units = ['第一单元', '第二单元', '第三单元', '第四单元', '第五单元', '第六单元'].map((u) => contents.indexOf(u))

@@ -86,7 +86,7 @@ import { teachingDocument, type DocumentSource, type TeachingDocument, type Term
 import { UNITS } from '../routes/10-catalogue'
 
 /** Bumped whenever the layout or the content of the documents changes, so old copies on disk are not used. */
-const LAYOUT_VERSION = 'teaching-2'
+const LAYOUT_VERSION = 'teaching-3'
 
 const FONT_CANDIDATES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc#NotoSansCJKsc-Regular',
@@ -206,6 +206,44 @@ const GREEN = '#3BAD93'
 const INK = '#333333'
 const GREY = '#888888'
 
+/** Pages per node of the page tree. */
+const PAGES_PER_NODE = 16
+
+interface Ref {
+  data: { Kids: Ref[]; Count: number; Parent?: Ref }
+  end(): void
+}
+/**
+ * The page tree in two levels: the root holds nodes of PAGES_PER_NODE pages with their count, written at
+ * the end beside the cross-reference table. A reader finding page n by ranges reads the root and one node,
+ * and skips the others by their counts, instead of reading every page before page n of a flat tree.
+ */
+function balancedPageTree(pdf: PDFKit.PDFDocument) {
+  const internals = pdf as unknown as { _root: { data: { Pages: Ref } }; page: { dictionary: Ref }; ref(data: object): Ref }
+  const root = internals._root.data.Pages
+  const nodes: Ref[] = []
+  let placed = 0
+  return {
+    /** Moves the page just added from the root into its node (before the page is written). */
+    placeNewPage() {
+      const page = internals.page.dictionary
+      root.data.Kids.pop()
+      if (placed % PAGES_PER_NODE === 0) {
+        nodes.push(internals.ref({ Type: 'Pages', Parent: root, Kids: [], Count: 0 }))
+        root.data.Kids.push(nodes[nodes.length - 1]!)
+      }
+      const node = nodes[nodes.length - 1]!
+      node.data.Kids.push(page)
+      node.data.Count++
+      page.data.Parent = node
+      placed++
+    },
+    close() {
+      for (const node of nodes) node.end()
+    },
+  }
+}
+
 function write(doc: TeachingDocument, font: CjkFont): Promise<Buffer> {
   const size: [number, number] = doc.slides ? [842, 595] : [595, 842]
   const pdf = new PDFDocument({
@@ -228,9 +266,11 @@ function write(doc: TeachingDocument, font: CjkFont): Promise<Buffer> {
   const bottom = H - 60
   const total = doc.pages.length
   let pictures = 0
+  const tree = balancedPageTree(pdf)
 
   doc.pages.forEach((page, i) => {
     pdf.addPage({ size, margin: 0 })
+    tree.placeNewPage()
     pdf.font('cjk')
     // Band with the title, then the resource's place in the curriculum.
     pdf.rect(0, 0, W, doc.slides ? 70 : 64).fill(GREEN)
@@ -264,6 +304,7 @@ function write(doc: TeachingDocument, font: CjkFont): Promise<Buffer> {
     }
     pdf.fillColor(GREY).fontSize(9).text(`岚栖教育\u3000第 ${i + 1} 页 / 共 ${total} 页`, left, H - 36, { width, align: 'center', lineBreak: false })
   })
+  tree.close()
   pdf.end()
   return done
 }
