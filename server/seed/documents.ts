@@ -109,8 +109,11 @@ function phrases(subject: string, lesson: string, grade: string) {
   }
 }
 
-/** The lesson a title names: "《司马光》教学设计" → "司马光". */
-const lessonOf = (title: string) => /^《(.+?)》/.exec(title)?.[1] ?? title
+/**
+ * The lesson a title names, as the text speaks of it: "《司马光》教学设计" → "司马光"; a unit's part
+ * "《三年级上册第二单元·口语交际》教案" → "口语交际" (the grade, term and unit stand in the heading).
+ */
+const lessonOf = (title: string) => (/^《(.+?)》/.exec(title)?.[1] ?? title).split('·').pop()!
 
 function sequenceOf(seed: number) {
   let s = (seed * 2654435761) >>> 0
@@ -205,12 +208,12 @@ export function teachingDocument(src: DocumentSource, term: TermLessons = []): T
   if (!handbook) return { title: src.title, meta, kind: '教案', slides: false, pages: lessonPlanPages(src, lesson, total, rnd, false) }
   // A term's handbook: contents, then each lesson's plan with pictures, filling the page count.
   const perLesson = Math.max(8, Math.floor((total - 1) / term.length))
-  const pages: DocumentPage[] = [{ heading: '目录', lines: term.map((t, i) => `${t.section}\u3000《${t.lesson}》\u3000第${2 + i * perLesson}页`) }]
+  const pages: DocumentPage[] = [{ heading: '目录', lines: term.map((t, i) => `${t.section}\u3000《${lessonOf(`《${t.lesson}》`)}》\u3000第${2 + i * perLesson}页`) }]
   term.forEach((t) => {
-    const plan = lessonPlanPages({ ...src, section: t.section }, t.lesson, perLesson, rnd, true)
-    plan[0] = { ...plan[0]!, heading: `${t.section}《${t.lesson}》 ${plan[0]!.heading}` }
+    const plan = lessonPlanPages({ ...src, section: t.section }, lessonOf(`《${t.lesson}》`), perLesson, rnd, true)
+    plan[0] = { ...plan[0]!, heading: `${t.section}《${lessonOf(`《${t.lesson}》`)}》 ${plan[0]!.heading}` }
     pages.push(...plan)
   })
-  while (pages.length < total) pages.push({ heading: '附录：教学资源索引', lines: term.map((t) => `${t.section}：《${t.lesson}》配套课件、习题与微课`) })
+  while (pages.length < total) pages.push({ heading: '附录：教学资源索引', lines: term.map((t) => `${t.section}：《${lessonOf(`《${t.lesson}》`)}》配套课件、习题与微课`) })
   return { title: src.title, meta, kind: '教案', slides: false, pages: pages.slice(0, total) }
 }

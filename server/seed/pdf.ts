@@ -86,7 +86,7 @@ import { teachingDocument, type DocumentSource, type TeachingDocument, type Term
 import { UNITS } from '../routes/10-catalogue'
 
 /** Bumped whenever the layout or the content of the documents changes, so old copies on disk are not used. */
-const LAYOUT_VERSION = 'teaching-3'
+const LAYOUT_VERSION = 'teaching-4'
 
 const FONT_CANDIDATES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc#NotoSansCJKsc-Regular',
