@@ -75,8 +75,8 @@ describe('account routes', () => {
     const body = await post('api/user/person', { access_token: 't1' })
     expect(body.code).toBe(0)
     expect(body.data.list).toMatchObject({ avatar_url: BASE + DEFAULT_AVATAR, name: '老师01', is_auth: 0, vip: 0 })
-    expect(body.data).toMatchObject({ collection: 0, order: 0, activity: 0, blog: 0 })
-    expect(body.data.view).toBeGreaterThan(0)
+    // A new teacher has viewed nothing yet.
+    expect(body.data).toMatchObject({ view: 0, collection: 0, order: 0, activity: 0, blog: 0 })
     expect(body.data.message).toBeGreaterThan(0)
     expect(body.data.company).not.toBe('')
     // Reading the messages marks them read.

@@ -2,7 +2,8 @@
 import { cashierPays, storeTestToken, withTestToken } from './testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { FREE_PREVIEWS_PER_DAY } from './routes/50-details'
+import { FREE_PREVIEWS_PER_DAY, SAMPLE_PRODUCT } from './routes/50-details'
+import { placeResourceOrder } from './routes/55-orders'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
 let server: Awaited<ReturnType<typeof buildServer>>
@@ -91,6 +92,21 @@ describe('preview', () => {
     const r = await post('api/goods/view', { access_token: 't1', goods_id: id })
     expect([r.code, r.is_auth]).toEqual([2, 0])
     expect(server.db.prepare('SELECT views FROM goods WHERE id = ?').get(id)).toEqual(before)
+  })
+
+  it.each([
+    ['a buyer of the resource', 'bought', 0, 0],
+    ['a member', 'paid', 1, 0],
+    ['anyone, for a free resource', 'free', 0, 0],
+    ['nobody else', 'paid', 0, 2],
+  ] as const)('without certification, %s reads the document', async (_who, kind, vip, code) => {
+    const me = teacher('t1', '13800000001', { is_vip: vip })
+    const id = kind === 'free' ? freeId() : paidId()
+    if (kind === 'bought') placeResourceOrder(server.db, me, id, true)
+    const r = await post('api/goods/view', { access_token: 't1', goods_id: id })
+    expect(r.code).toBe(code)
+    if (code === 0) expect(r.data.file).toMatch(/\.pdf\?teacher=\d+&expires=/)
+    else expect(r.is_auth).toBe(0)
   })
 
   it(`a certified teacher previews ${FREE_PREVIEWS_PER_DAY} paid resources a day (a repeat is free), then is refused with is_auth 1 and a title`, async () => {
@@ -195,14 +211,14 @@ describe('the sample product', () => {
     teacher('t1', '13800000001')
     const goodsOrders = () => server.db.prepare('SELECT COUNT(*) AS n FROM goods_orders').get()
     const before = goodsOrders()
-    const order = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: '27码', address: '杭州市西湖区文三路 1 号' })
+    const order = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: SAMPLE_PRODUCT.sizes[1], address: '杭州市西湖区文三路 1 号' })
     expect(order.code).toBe(0)
     expect(goodsOrders()).toEqual(before)
-    expect(server.db.prepare('SELECT size, status FROM product_orders').all()).toEqual([{ size: '27码', status: 0 }])
+    expect(server.db.prepare('SELECT size, status FROM product_orders').all()).toEqual([{ size: SAMPLE_PRODUCT.sizes[1], status: 0 }])
     expect(await cashier({ provider: 'wxpay', order: order.data })).toMatchObject({ code: 0 })
     expect(server.db.prepare('SELECT status FROM product_orders').get()).toEqual({ status: 1 })
     // Each tap on "购买" is a new order.
-    expect((await post('api/order/order', { access_token: 't1', goods_id: 1, type: 1, size: '27码', address: '杭州' })).code).toBe(0)
+    expect((await post('api/order/order', { access_token: 't1', goods_id: 1, type: 1, size: SAMPLE_PRODUCT.sizes[1], address: '杭州' })).code).toBe(0)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM product_orders').get()).toEqual({ n: 2 })
   })
 
@@ -213,7 +229,7 @@ describe('the sample product', () => {
     [{ type: 3 }, '请选择支付方式'],
   ])('a product order %j is refused: %s', async (over, msg) => {
     teacher('t1', '13800000001')
-    const r = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: '27码', address: '杭州', ...over })
+    const r = await post('api/order/order', { access_token: 't1', goods_id: 1, type: 2, size: SAMPLE_PRODUCT.sizes[1], address: '杭州', ...over })
     expect([r.code === 0, r.msg]).toEqual([false, msg])
   })
 })

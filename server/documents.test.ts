@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { makePdf } from './seed/pdf'
+import { resourceDocument } from './seed/pdf'
 import { DOCUMENT_LINK_LIFETIME_S, signedPath } from './routes/52-documents'
 import { signedInTeacher } from './testing'
 
@@ -19,7 +19,7 @@ beforeEach(async () => {
     page: number
     file: string
   }
-  doc = { name: row.file.replace('/demo/files/', ''), data: makePdf({ heading: `Lanqi resource ${row.id}`, pages: row.page }) }
+  doc = { name: row.file.replace('/demo/files/', ''), data: (await resourceDocument(server.db, row.file))! }
   teacher = signedInTeacher(server.db, { phone: '13900000001' }).id
 })
 afterEach(async () => {

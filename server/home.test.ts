@@ -67,7 +67,7 @@ describe('home routes', () => {
     expect((await post('api/index/banner', { access_token: token })).data.message).toBe(3)
   })
 
-  it('hot resources: the grade’s most read, with today’s additions; an unknown grade takes the whole library', async () => {
+  it('hot resources: the grade’s most read, with the library’s additions of today; an unknown grade takes the whole library', async () => {
     const { token } = teacher('13800000003')
     const g = await post('api/index/goods', { access_token: token, class: '八年级' })
     expect(g.data.list).toHaveLength(HOT_LIMIT)
@@ -85,7 +85,8 @@ describe('home routes', () => {
     for (const cls of ['', '请选择年级']) {
       const all = await post('api/index/goods', { access_token: token, class: cls })
       expect(new Set(all.data.list.map((r: any) => r.class)).size).toBeGreaterThan(0)
-      expect(all.data.count).toBeGreaterThan(g.data.count)
+      // Today's additions are the library's, whichever grade the hot rows are of.
+      expect(all.data.count).toBe(g.data.count)
     }
   })
 

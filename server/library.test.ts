@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { makePdf } from './seed/pdf'
-import { COVER_SUBJECTS, EDITIONS, FILE_TYPE, LESSONS } from './seed/resources'
+import { COVER_SUBJECTS, EDITIONS, FILE_TYPE, LESSONS, curriculum } from './seed/resources'
+import { seedViews } from './routes/40-library'
 import { signedInTeacher } from './testing'
 import { signedPath } from './routes/52-documents'
 import { SERVICE_ROUTE_PREFIX as PATH } from '../src/common/servicePath'
@@ -75,7 +76,8 @@ describe('resource list', () => {
     [4, 'price', 1],
   ] as const)('sort %i orders the rows by %s', async (sort, column, dir) => {
     const ids: number[] = []
-    for (let page = 1; page <= 4; page++) ids.push(...(await list({ sort, page })).map((r) => r.goods_id))
+    // Within one grade, so that four pages reach past the rows of the top price.
+    for (let page = 1; page <= 4; page++) ids.push(...(await list({ sort, page, class: '三年级' })).map((r) => r.goods_id))
     const values = ids.map((id) => (server.db.prepare(`SELECT ${column} AS v FROM goods WHERE id = ?`).get(id) as { v: number | string }).v)
     for (let i = 1; i < values.length; i++) expect(dir * (values[i] > values[i - 1] ? 1 : values[i] < values[i - 1] ? -1 : 0)).toBeGreaterThanOrEqual(0)
     expect(new Set(values).size).toBeGreaterThan(1)
@@ -106,9 +108,12 @@ describe('the demo library', () => {
   it('pairs grades, subjects, editions, titles, covers and file types that belong together', async () => {
     const rows = server.db.prepare('SELECT g.*, gr.stage FROM goods g JOIN grades gr ON gr.name = g.class').all() as any[]
     expect(rows.length).toBe((server.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n)
+    const cells = new Map(curriculum().map((c) => [`${c.grade} ${c.subject} ${c.phase} ${c.section}`, c.lesson]))
     for (const r of rows) {
       const lesson = /^《(.+)》/.exec(r.title)?.[1]
-      expect([r.title, LESSONS[r.stage]?.[r.subject]]).toEqual([r.title, expect.arrayContaining([lesson])])
+      const own = r.title.includes('全册') ? `${r.class}${r.subject}${r.phase}` : cells.get(`${r.class} ${r.subject} ${r.phase} ${r.section}`)
+      expect([r.title, lesson]).toEqual([r.title, own])
+      if (!lesson!.includes('单元') && !r.title.includes('全册')) expect([r.title, LESSONS[r.stage]?.[r.subject]]).toEqual([r.title, expect.arrayContaining([lesson])])
       expect([r.title, EDITIONS[r.subject]]).toEqual([r.title, expect.arrayContaining([r.version])])
       expect(r.image).toBe(`/demo/home/cover/${COVER_SUBJECTS.indexOf(r.subject)}-${r.type}.png`)
       expect(r.type === 1 ? [FILE_TYPE.pdf, FILE_TYPE.doc] : [FILE_TYPE.ppt]).toContain(r.file_type)
@@ -158,9 +163,8 @@ describe('versions, stages and units', () => {
 })
 
 describe('recently viewed', () => {
-  it('pages a new teacher’s demo records and deletes only their own', async () => {
-    teacher('t1', '13800000001')
-    teacher('t2', '13800000002')
+  it('pages a teacher’s records and deletes only their own', async () => {
+    for (const [name, phone] of [['t1', '13800000001'], ['t2', '13800000002']] as const) seedViews(server.db, teacher(name, phone), { class: '三年级', subject: '语文' })
     const views = async (token: string, page: number) => (await post('api/user/views', { access_token: token, page })).data.list as any[]
     const first = await views('t1', 1)
     const second = await views('t1', 2)
@@ -189,7 +193,7 @@ describe('covers and documents', () => {
     const teacher = (server.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
     const pdf = await server.inject({ method: 'GET', url: signedPath(server.db, g.file, teacher) })
     expect(pdf.headers['content-type']).toBe('application/pdf')
-    expect(pdf.rawPayload.toString('latin1')).toContain(`/Count ${g.page} `)
+    expect(pdf.rawPayload.toString('latin1')).toMatch(new RegExp(`/Count ${g.page}\\b`))
     for (const url of ['/demo/covers/..%2Flogo.png', '/demo/covers/x.png', signedPath(server.db, '/demo/files/none.pdf', teacher)])
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404)
     // Unsigned document addresses are refused before any file is looked for.

@@ -41,3 +41,10 @@ export function resourceRow(g: GoodsRow, publicBase: string) {
     price: priceText(g.price),
   }
 }
+
+/** How many resources the library added today: the one number every screen shows for 今日更新. */
+export const todayAdditions = (db: { prepare(sql: string): { get(): unknown } }) =>
+  (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE date(created_at) = date('now', 'localtime')").get() as { n: number }).n
+
+/** How many documents a teacher downloaded: the number shown beside every teacher (共…下载, 共下载…份). */
+export const TEACHER_DOWNLOADS = '(SELECT COUNT(*) FROM teacher_downloads d WHERE d.user_id = u.id)'

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { tokenFor } from './testing'
+import { seedViews } from './routes/40-library'
 import { BANNER, TEACHER_PAGE_SIZE } from './routes/70-teachers'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
@@ -167,7 +168,8 @@ describe('teacher record, lists and following', () => {
     )
     expect(d1[0].image.startsWith(BASE)).toBe(true)
 
-    // New accounts start with the library's demo views; one more view of a listed resource adds no row.
+    // One more view of a listed resource adds no row.
+    seedViews(server.db, t.id, { class: '三年级', subject: '语文' })
     const before = [...(await rows('api/teacher/views', 1)), ...(await rows('api/teacher/views', 2))]
     const again = before[before.length - 1].goods_id
     server.db.prepare("INSERT INTO user_views (user_id, goods_id, viewed_at) VALUES (?, ?, datetime('now', 'localtime', '+1 day'))").run(t.id, again)

@@ -195,6 +195,9 @@ journey('a11y: home, library and documents', async (t) => {
   const me = await t.signIn('13900001902', { class: '三年级', complete: true }, SWITCHES)
   const db = t.server.db
   certified(t, me.id, true)
+  // Recently viewed is measured with its rows: the teacher has viewed some resources.
+  const { seedViews } = await import('../../server/routes/40-library')
+  seedViews(db, me.id, { class: '三年级', subject: '语文' })
   const { placeResourceOrder } = await import('../../server/routes/55-orders')
   const [paid, bought] = db.prepare("SELECT id, file FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number; file: string }[]
   const free = db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price <= 0 ORDER BY id LIMIT 1").get() as { id: number }

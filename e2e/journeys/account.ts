@@ -120,7 +120,8 @@ journey('account: edit the profile (grade, region, avatar) and see it on the hub
   await t.page.locator('.van-popup:visible .van-picker__confirm').tap()
   await expectText(form.locator('[data-row="sex"]'), '女')
 
-  await choosePicture(t, form.locator('.avatar'))
+  // The whole 头像 row chooses the picture: its label, away from the picture, too.
+  await choosePicture(t, form.locator('[data-row="avatar"] .label'))
   await t.page.waitForFunction(() =>
     document.querySelector('section.screen[data-route="Personal_details"] .avatar img')?.getAttribute('src')?.includes('/demo/uploads/'),
   )

@@ -1,5 +1,5 @@
 import { journey, expect, expectText, until, type JourneyKit } from '../harness'
-import { DEMO_VIEWS, LIST_PAGE_SIZE, VIEWS_PAGE_SIZE } from '../../server/routes/40-library'
+import { DEMO_VIEWS, LIST_PAGE_SIZE, VIEWS_PAGE_SIZE, seedViews } from '../../server/routes/40-library'
 
 const LIST = 'section.screen[data-route="Resource_list"]'
 
@@ -63,9 +63,11 @@ function filledCurriculum(t: JourneyKit) {
 }
 
 /** A hot keyword that some resource title holds. */
-function hotKeywordWithRows(t: JourneyKit, skip = '') {
+/** The first hot keyword with at least `rows` lesson plans whose title has it. */
+function hotKeywordWithRows(t: JourneyKit, skip = '', rows = 1) {
   const hot = (t.server.db.prepare('SELECT title FROM hot_keywords ORDER BY sort').all() as { title: string }[]).map((h) => h.title)
-  const found = hot.find((w) => w !== skip && t.server.db.prepare("SELECT 1 FROM goods WHERE instr(title, ?) > 0 LIMIT 1").get(w))
+  const count = (w: string) => (t.server.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE type = 1 AND instr(title, ?) > 0').get(w) as { n: number }).n
+  const found = hot.find((w) => w !== skip && count(w) >= rows)
   expect(found, 'a hot keyword with resources')
   return { hot, word: found }
 }
@@ -197,7 +199,8 @@ journey('library: a title breaks between words and wraps a long unbroken string'
 
 journey('search from the library: hot keyword, keyword shown, cleared; typed word goes into the history', async (t) => {
   await t.signIn('13900000102')
-  const { hot, word } = hotKeywordWithRows(t)
+  // A word with a page of rows or more: the list can be scrolled before the word is cleared.
+  const { hot, word } = hotKeywordWithRows(t, '', LIST_PAGE_SIZE)
   await openLibrary(t)
   await t.screen().getByText('权威专业教师资料库').tap()
   await t.waitRoute('Search')
@@ -215,11 +218,16 @@ journey('search from the library: hot keyword, keyword shown, cleared; typed wor
   expect(found.length > 0 && found.every((l) => l.includes(word)), `rows for the keyword: ${found}`)
   await t.shot('Resource_list-keyword')
 
+  // Cleared further down the list: the whole library from its top.
+  const body = t.page.locator('section.screen:visible .screen-body')
+  await body.evaluate((el) => el.scrollTo(0, Math.min(600, el.scrollHeight - el.clientHeight)))
+  expect((await body.evaluate((el) => el.scrollTop)) > 0, 'scrolled down the keyword’s rows')
   reply = listReply(t)
   await lib.locator('.clear-icon').tap()
   await expectText(lib, '权威专业教师资料库')
   await shows(t, 'Resource_list', reply)
   await waitHeld(t, 'Resource_list', LIST_PAGE_SIZE)
+  await until(t.page, () => document.querySelector('section.screen[data-route="Resource_list"] .screen-body')!.scrollTop === 0, undefined, 'the list back at its top')
 
   // A typed word, confirmed with the keyboard's search key, then remembered in the history.
   await lib.getByRole('button', { name: '搜索' }).tap()
@@ -275,7 +283,9 @@ journey('library, recently viewed: lists the records, pages to the end, deletes 
   await t.settings({ login_code: 0, code_if: 0 })
   const teacher = await t.signIn('13900000104')
   const records = () => (t.server.db.prepare('SELECT COUNT(*) AS n FROM user_views WHERE user_id = ?').get(teacher.id) as { n: number }).n
-  expect(records() === DEMO_VIEWS, `a new teacher starts with ${DEMO_VIEWS} records`)
+  expect(records() === 0, 'a new teacher starts with no records')
+  seedViews(t.server.db, teacher.id, { class: '三年级', subject: '语文' })
+  expect(records() === DEMO_VIEWS, `the teacher has viewed ${DEMO_VIEWS} resources`)
   const first = listReply(t, 'api/user/views')
   await t.page.goto(`${t.base}/#/browse`)
   await t.waitRoute('browse')

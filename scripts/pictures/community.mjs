@@ -78,4 +78,8 @@ export const pictures = {
   'server/assets/community/post-6.png': scene('#e4f5f8', flask),
   'server/assets/community/post-7.png': scene('#fdf6e9', paper),
   'server/assets/community/post-8.png': scene('#f6e9f9', plant, 360, 480),
+  'server/assets/community/post-9.png': scene('#eaf1fb', board('集体备课')),
+  'server/assets/community/post-10.png': scene('#eef6e8', board('垃圾分类调查')),
+  'server/assets/community/post-11.png': scene('#eef0f8', board('电磁感应')),
+  'server/assets/community/post-12.png': scene('#fdf3e6', board('数学小讲师')),
 }

@@ -70,15 +70,17 @@ const avatar = (n) => ({
   svg: `<rect width="120" height="120" fill="${PALETTE[(n * 3) % PALETTE.length]}"/><circle cx="60" cy="48" r="23" fill="#fff" opacity=".9"/>
   <path d="M21 113 C25 81 42 74 60 74 C78 74 95 81 99 113 Z" fill="#fff" opacity=".9"/>`,
 })
+// Activity pictures fill a 345-pixel-wide card: drawn at twice that, like the banners (a 240 × 150 design).
+const ACTIVITY_SCALE = 690 / 240
 const activity = (n) => {
   const c = PALETTE[(n * 2 + 1) % PALETTE.length]
   return {
-    w: 240,
-    h: 150,
-    svg: `<rect width="240" height="150" fill="${c}"/><circle cx="200" cy="30" r="56" fill="#fff" opacity=".15"/>
+    w: 690,
+    h: Math.round(150 * ACTIVITY_SCALE),
+    svg: `<g transform="scale(${ACTIVITY_SCALE})"><rect width="240" height="150" fill="${c}"/><circle cx="200" cy="30" r="56" fill="#fff" opacity=".15"/>
     <rect x="20" y="30" width="70" height="52" rx="6" fill="#fff" opacity=".9"/><rect x="20" y="30" width="70" height="14" rx="6" fill="#fff"/>
     <rect x="30" y="54" width="50" height="6" rx="3" fill="${c}"/><rect x="30" y="66" width="34" height="6" rx="3" fill="${c}" opacity=".6"/>
-    ${text(20, 118, 22, '#fff', ACTIVITY_KINDS[(n - 1) % ACTIVITY_KINDS.length], 700, 'start')}`,
+    ${text(20, 118, 22, '#fff', ACTIVITY_KINDS[(n - 1) % ACTIVITY_KINDS.length], 700, 'start')}</g>`,
   }
 }
 

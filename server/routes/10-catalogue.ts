@@ -15,6 +15,20 @@ export const STAGES: { name: string; grades: string[]; subjects: string[] }[] = 
 export const VERSIONS = ['人教版', '北师大版', '苏教版', '部编版', '外研版', '沪教版']
 export const PHASES = ['上册', '下册']
 export const UNITS = ['第一单元', '第二单元', '第三单元', '第四单元', '第五单元', '第六单元']
+/** Subjects a stage teaches only from one of its grades on. */
+const FIRST_GRADE: Record<string, Record<string, string>> = { 初中: { 物理: '八年级', 化学: '九年级' } }
+
+/** Whether a grade of a stage teaches a subject. */
+export function teaches(stage: string, grade: string, subject: string): boolean {
+  const st = STAGES.find((s) => s.name === stage)
+  if (!st || !st.grades.includes(grade) || !st.subjects.includes(subject)) return false
+  const first = FIRST_GRADE[stage]?.[subject]
+  return !first || st.grades.indexOf(grade) >= st.grades.indexOf(first)
+}
+
+/** The subjects a grade of a stage teaches, in the stage's order. */
+export const subjectsOf = (stage: string, grade: string) => STAGES.find((s) => s.name === stage)?.subjects.filter((su) => teaches(stage, grade, su)) ?? []
+
 export const TEACHING_AGES = ['1年以下', '1-3年', '3-5年', '5-10年', '10年以上']
 export const EDUCATIONS = ['大专', '本科', '硕士', '博士']
 
@@ -76,9 +90,10 @@ function seedCatalogue(db: Database.Database) {
   VERSIONS.forEach((v, i) => db.prepare('INSERT INTO versions (name, sort) VALUES (?, ?)').run(v, i))
   PHASES.forEach((p, i) => db.prepare('INSERT INTO phases (name, sort) VALUES (?, ?)').run(p, i))
   const section = db.prepare('INSERT INTO sections (grade, subject, phase, name, sort) VALUES (?, ?, ?, ?, ?)')
+  // Units only where the grade teaches the subject.
   for (const st of STAGES)
     for (const gr of st.grades)
-      for (const su of st.subjects) for (const ph of PHASES) UNITS.forEach((u, i) => section.run(gr, su, ph, u, i))
+      for (const su of subjectsOf(st.name, gr)) for (const ph of PHASES) UNITS.forEach((u, i) => section.run(gr, su, ph, u, i))
   const edu = db.prepare('INSERT INTO edu_choices (kind, name, sort) VALUES (?, ?, ?)')
   TEACHING_AGES.forEach((n, i) => edu.run('teaching_age', n, i))
   EDUCATIONS.forEach((n, i) => edu.run('education', n, i))

@@ -13,6 +13,7 @@
 // waits ever longer between tries for one number (PAIR_FREE_FAILURES) and across numbers
 // (CLIENT_FREE_FAILURES); only a far higher count for one number from everyone (NUMBER_FAILURE_CEILING)
 // stops password sign-in for that number for a while.
+import { todayAdditions } from '../resourceRow'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { ok, refuse, type DemoService } from '../service'
@@ -184,8 +185,7 @@ export default function auth(svc: DemoService) {
 
   // The count in the welcome line "今日又更新 … 资源": resources added today.
   svc.route('login/image', ({ db }) => {
-    const row = db.prepare("SELECT COUNT(*) AS n FROM goods WHERE date(created_at) = date('now', 'localtime')").get() as { n: number }
-    return ok({ title: String(row.n) })
+    return ok({ title: String(todayAdditions(db)) })
   })
 
   svc.route('sms/sms', ({ db, fields, ip }) => {

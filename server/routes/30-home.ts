@@ -6,8 +6,8 @@ import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { assetUrl, idOf, nowText, ok, refuse, type DemoService, type UserRow } from '../service'
-import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
-import { ACTIVITIES, BANNERS, MESSAGES, NEWS, TEACHERS, VIP_JOINS, bannerPage } from '../seed/home'
+import { GOODS_COLUMNS, resourceRow, TEACHER_DOWNLOADS, todayAdditions, type GoodsRow } from '../resourceRow'
+import { ACTIVITIES, BANNERS, MESSAGES, TEACHERS, VIP_JOINS, bannerPage, newsOf } from '../seed/home'
 
 /** The demo's home pictures: server/assets/home/<kind>-<n>.png, served as /demo/home/<kind>/<n>.png. */
 const ASSETS = fileURLToPath(new URL('../assets/home/', import.meta.url))
@@ -44,7 +44,6 @@ export const SERVICE_PHONE = '400-860-1019'
 export const HOT_LIMIT = 5
 export const FEATURED_LIMIT = 4
 export const ACTIVITY_LIMIT = 3
-export { RESOURCES_PER_GRADE } from '../seed/resources'
 
 const day = (offsetDays: number, hour = 9, minute = 0) => {
   const d = new Date()
@@ -68,8 +67,8 @@ function seedHome(db: Database.Database) {
 
   const banner = db.prepare('INSERT INTO banners (image, link, sort) VALUES (?, ?, ?)')
   BANNERS.forEach((_b, i) => banner.run(`/demo/home/banner/${i + 1}.png`, `/demo/banner/${i + 1}`, i))
-  const news = db.prepare('INSERT INTO news (title, sort) VALUES (?, ?)')
-  NEWS.forEach((t, i) => news.run(t, i))
+  const news = db.prepare(`INSERT INTO news (title, sort, created_at) VALUES (?, ?, datetime('now', 'localtime', printf('-%d days', ?)))`)
+  newsOf(new Date()).forEach((n, i) => news.run(n.title, i, n.daysAgo))
   const message = db.prepare('INSERT INTO messages (user_id, type, title, addtime) VALUES (NULL, ?, ?, ?)')
   MESSAGES.forEach((m, i) => message.run(m.type, m.title, day(-i * 3, 10)))
   const join = db.prepare('INSERT INTO vip_joins (name, addtime) VALUES (?, ?)')
@@ -112,7 +111,7 @@ export default function home(svc: DemoService) {
     return ok({ banner, news, message: n })
   }, { auth: true })
 
-  // Hot resources of a grade (any grade when the class names none) and how many were added today.
+  // Hot resources of a grade (any grade when the class names none) and how many the library added today.
   svc.route('api/index/goods', ({ db, fields, publicBase }) => {
     const grade = (db.prepare('SELECT name FROM grades WHERE name = ?').get(fields.class ?? '') as { name: string } | undefined)?.name
     const where = grade ? 'WHERE g.class = ?' : ''
@@ -120,10 +119,8 @@ export default function home(svc: DemoService) {
     const rows = db
       .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g ${where} ORDER BY g.views DESC, g.id LIMIT ${HOT_LIMIT}`)
       .all(...args) as GoodsRow[]
-    const { count } = db
-      .prepare(`SELECT COUNT(*) AS count FROM goods g ${where ? `${where} AND` : 'WHERE'} date(g.created_at) = date('now', 'localtime')`)
-      .get(...args) as { count: number }
-    return ok({ list: rows.map((g) => resourceRow(g, publicBase)), count })
+    // Today's additions of the whole library, the number the sign-in screens show too.
+    return ok({ list: rows.map((g) => resourceRow(g, publicBase)), count: todayAdditions(db) })
   }, { auth: true })
 
   svc.route('api/index/vip', ({ db }) => ok({ list: db.prepare('SELECT name, addtime FROM vip_joins ORDER BY id LIMIT 10').all() }), { auth: true })
@@ -132,7 +129,7 @@ export default function home(svc: DemoService) {
     const rows = db
       .prepare(
         `SELECT u.id AS user_id, u.is_auth, u.avatar, u.nickname AS name, u.is_vip AS vip, u.city, u.class, u.subject,
-           (SELECT COALESCE(SUM(g.download), 0) FROM goods g WHERE g.user_id = u.id) AS download
+           ${TEACHER_DOWNLOADS} AS download
          FROM featured_teachers f JOIN users u ON u.id = f.user_id ORDER BY f.sort LIMIT ${FEATURED_LIMIT}`,
       )
       .all() as (Record<string, unknown> & { avatar: string })[]

@@ -6,14 +6,14 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { idOf, nowText, ok, pageOf, refuse, type DemoService, type UserRow } from '../service'
 import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
-import { makePdf } from '../seed/pdf'
+import { resourceDocument } from '../seed/pdf'
 import { HOT_KEYWORDS, resourceRows } from '../seed/resources'
 
 export const LIST_PAGE_SIZE = 20
 export const VIEWS_PAGE_SIZE = 10
 /** Search words kept per teacher, newest first. */
 export const HISTORY_SIZE = 10
-/** Recently viewed records every new teacher account starts with in the demo. */
+/** Recently viewed records each of the demo's seeded teachers has (a new account starts with none). */
 export const DEMO_VIEWS = 12
 
 const SCHEMA = `
@@ -34,29 +34,40 @@ CREATE TABLE IF NOT EXISTS user_views (
 );
 CREATE INDEX IF NOT EXISTS user_views_by_user ON user_views (user_id, viewed_at);
 CREATE INDEX IF NOT EXISTS goods_by_kind ON goods (type, created_at);
--- Demo content: every new teacher account starts with a few recently viewed resources.
-CREATE TRIGGER IF NOT EXISTS user_views_demo AFTER INSERT ON users BEGIN
-  INSERT INTO user_views (user_id, goods_id, viewed_at)
-  SELECT NEW.id, id, datetime('now', 'localtime', printf('-%d hours', n * 3))
-  FROM (SELECT id, row_number() OVER (ORDER BY views DESC, id) AS n FROM goods WHERE file LIKE '/demo/files/%' LIMIT ${DEMO_VIEWS});
-END;
+DROP TRIGGER IF EXISTS user_views_demo;
 `
+
+/**
+ * A seeded teacher's recently viewed resources: `count` of their own grade and subject (or the ones given),
+ * a few hours apart, in an order of the teacher's own, so that two teachers of one grade differ.
+ */
+export function seedViews(db: Database.Database, userId: number, of: { class?: string; subject?: string } = {}, count = DEMO_VIEWS) {
+  const u = db.prepare('SELECT class, grade, subject FROM users WHERE id = ?').get(userId) as { class: string; grade: string; subject: string } | undefined
+  const grade = of.class ?? (u?.class || u?.grade || '')
+  const subject = of.subject ?? u?.subject ?? ''
+  const mix = 31 + (userId % 60)
+  db.prepare(
+    `INSERT INTO user_views (user_id, goods_id, viewed_at)
+     SELECT ?, id, datetime('now', 'localtime', printf('-%d hours', n * 3 + ?))
+     FROM (SELECT id, row_number() OVER (ORDER BY (id * ?) % 101, id) AS n FROM goods WHERE class = ? AND subject = ?)
+     WHERE n <= ?`,
+  ).run(userId, userId % 3, mix, grade, subject, count)
+}
 
 function seedLibrary(db: Database.Database) {
   const insert = db.prepare(`INSERT INTO goods (type, title, image, page, file_type, learning, class, subject, version, phase, section,
     price, views, download, sales, file, content, user_id, created_at)
     VALUES (@type, @title, @image, @page, @file_type, @learning, @class, @subject, @version, @phase, @section,
     @price, @views, @download, @sales, @file, @content, @user_id, datetime('now', 'localtime', printf('-%d hours', @age_hours)))`)
-  // Some resources belong to the featured teachers.
-  const authors = (db.prepare('SELECT user_id FROM featured_teachers ORDER BY sort').all() as { user_id: number }[]).map((r) => r.user_id)
+  // Some resources belong to the featured teachers, each of their own grade and subject.
+  const authors = db
+    .prepare('SELECT u.id, u.class, u.subject FROM featured_teachers f JOIN users u ON u.id = f.user_id ORDER BY f.sort')
+    .all() as { id: number; class: string; subject: string }[]
   for (const row of resourceRows(authors)) insert.run(row)
   const hot = db.prepare('INSERT INTO hot_keywords (title, sort) VALUES (?, ?)')
   HOT_KEYWORDS.forEach((t, i) => hot.run(t, i))
-  // Teachers seeded before the library existed get their demo records too.
-  db.prepare(`INSERT INTO user_views (user_id, goods_id, viewed_at)
-    SELECT u.id, g.id, datetime('now', 'localtime', printf('-%d hours', g.n * 3)) FROM users u
-    CROSS JOIN (SELECT id, row_number() OVER (ORDER BY views DESC, id) AS n FROM goods WHERE file LIKE '/demo/files/%' LIMIT ${DEMO_VIEWS}) g
-    WHERE NOT EXISTS (SELECT 1 FROM user_views v WHERE v.user_id = u.id)`).run()
+  // The teachers seeded so far (the demo teacher, the featured ones) have viewed resources of their own.
+  for (const { id } of db.prepare("SELECT id FROM users WHERE nickname <> '' ORDER BY id").all() as { id: number }[]) seedViews(db, id)
 }
 
 /** A LIKE pattern matching `text` anywhere, its wildcards taken literally (with ESCAPE '\'). */
@@ -180,11 +191,9 @@ export default function library(svc: DemoService) {
     app.get('/demo/files/:name', async (req, reply) => {
       const name = (req.params as { name: string }).name
       if (!/^[\w-]{1,40}\.pdf$/.test(name)) return reply.code(404).send()
-      const row = svc.db.prepare('SELECT id, page FROM goods WHERE file = ?').get(`/demo/files/${name}`) as
-        | { id: number; page: number }
-        | undefined
-      if (!row) return reply.code(404).send()
-      return reply.type('application/pdf').send(makePdf({ heading: `Lanqi resource ${row.id}`, pages: row.page }))
+      const data = resourceDocument(svc.db, `/demo/files/${name}`)
+      if (!data) return reply.code(404).send()
+      return reply.type('application/pdf').send(await data)
     })
   })
 }

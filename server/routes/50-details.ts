@@ -223,18 +223,21 @@ export default function details(svc: DemoService) {
   toggle('goods_praise', '点赞成功', '已取消点赞')
   toggle('favourites', '收藏成功', '已取消收藏')
 
-  // Preview: certified teachers read a few resources a day, members and buyers without limit; the view
+  // Preview: members, buyers and free resources without limit, certified teachers a few others a day; the view
   // is counted and recorded for recently viewed. A refusal carries `is_auth` (and a dialog title).
   svc.route(
     'api/goods/view',
     ({ db, me, fields, publicBase }) => {
       const g = goodsOf(db, fields.goods_id)
       if (!g) return refuse('资源不存在')
-      if (Number(me.is_auth) !== 1) {
+      // Members, buyers and everyone for a free resource read the document; certification and the daily
+      // allowance limit only previews of paid resources the teacher does not own.
+      const mayRead = isVip(me) || g.price <= 0 || owns(db, me, g)
+      if (!mayRead && Number(me.is_auth) !== 1) {
         return { code: 2, msg: '完成教师认证后即可预览资源', data: {}, is_auth: 0, title: '提示' } as Envelope
       }
       const day = today()
-      if (!isVip(me) && !owns(db, me, g) && g.price > 0) {
+      if (!mayRead) {
         const seen = !!db.prepare('SELECT 1 FROM goods_previews WHERE user_id = ? AND day = ? AND goods_id = ?').get(me.id, day, g.id)
         const used = (db.prepare('SELECT COUNT(*) AS n FROM goods_previews WHERE user_id = ? AND day = ?').get(me.id, day) as { n: number }).n
         if (!seen && used >= FREE_PREVIEWS_PER_DAY) {

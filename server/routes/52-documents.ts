@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { assetUrl, type DemoService } from '../service'
-import { makePdf } from '../seed/pdf'
+import { resourceDocument } from '../seed/pdf'
 import { hmacHex, sameHex } from '../keys'
 
 /** How long a document address stays valid: a day, so that a copied link can still be opened later. */
@@ -165,12 +165,12 @@ const CACHE_SIZE = 16
 
 export default (svc: DemoService) => {
   const cache = new Map<string, StoredDocument>()
-  const documentOf = (name: string): StoredDocument | null => {
+  const documentOf = async (name: string): Promise<StoredDocument | null> => {
     const hit = cache.get(name)
     if (hit) return hit
-    const row = svc.db.prepare('SELECT id, page FROM goods WHERE file = ?').get(`/demo/files/${name}`) as { id: number; page: number } | undefined
-    if (!row) return null
-    const doc = storedDocument(name, makePdf({ heading: `Lanqi resource ${row.id}`, pages: row.page }))
+    const data = resourceDocument(svc.db, `/demo/files/${name}`)
+    if (!data) return null
+    const doc = storedDocument(name, await data)
     cache.set(name, doc)
     if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!)
     return doc
@@ -191,7 +191,7 @@ export default (svc: DemoService) => {
       handler: async (req, reply) => {
         const name = (req.params as { name: string }).name
         if (!/^[\w-]{1,40}\.pdf$/.test(name)) return reply.code(404).send()
-        const doc = documentOf(name)
+        const doc = await documentOf(name)
         if (!doc) return reply.code(404).send()
         const res = documentResponse(req.method, req.headers, doc)
         reply.code(res.status).headers(res.headers)

@@ -181,6 +181,25 @@ CREATE TABLE IF NOT EXISTS complaints (
 );
 `
 
+/**
+ * What each demo post picture (server/assets/community/post-<n>.png, scripts/pictures/community.mjs) shows,
+ * as words a post showing it speaks of: a post's pictures belong to its text.
+ */
+export const POST_PICTURE_WORDS: Record<number, string[]> = {
+  1: ['读书', '阅读'],
+  2: ['孩子', '学生', '小组'],
+  3: ['读书', '阅读'],
+  4: ['函数'],
+  5: ['数据', '图像'],
+  6: ['化学'],
+  7: ['折纸', '分数'],
+  8: ['植物', '生物'],
+  9: ['备课'],
+  10: ['垃圾分类'],
+  11: ['电磁感应'],
+  12: ['小讲师', '讲解'],
+}
+
 interface SeedPost {
   author: number
   hoursAgo: number
@@ -191,7 +210,7 @@ interface SeedPost {
 }
 
 /** Authors: the home tab's featured teachers (0–5) and the demo teacher (6). */
-const SEED_POSTS: SeedPost[] = [
+export const SEED_POSTS: SeedPost[] = [
   {
     author: 0, hoursAgo: 2, pictures: [1, 2, 3],
     content: '今天带三年级的孩子们做了整本书阅读分享会，每个小组都准备了读书卡片和人物关系图，孩子们的表达比想象中精彩多了！分享几张课堂照片。',
@@ -218,7 +237,7 @@ const SEED_POSTS: SeedPost[] = [
     likes: [0, 1, 4],
   },
   {
-    author: 3, hoursAgo: 20, pictures: [5, 6],
+    author: 3, hoursAgo: 20, pictures: [5],
     content: '物理实验课“探究加速度与力的关系”，这次用了手机传感器采集数据，学生自己处理数据画图像，效果很好。',
     comments: [{ by: 1, text: '手机传感器这个点子好，成本低。' }],
     likes: [1],
@@ -230,7 +249,7 @@ const SEED_POSTS: SeedPost[] = [
     likes: [0, 2, 3],
   },
   {
-    author: 5, hoursAgo: 44, pictures: [8, 1],
+    author: 5, hoursAgo: 44, pictures: [6],
     content: '九年级化学复习课整理了一份酸碱盐知识网络图，供大家参考，欢迎提出修改意见。',
     comments: [{ by: 2, text: '整理得很系统，收藏了。' }],
     likes: [4],
@@ -242,13 +261,13 @@ const SEED_POSTS: SeedPost[] = [
     likes: [1, 5],
   },
   {
-    author: 6, hoursAgo: 70, pictures: [2],
+    author: 6, hoursAgo: 70, pictures: [9],
     content: '第一次在师说发帖，分享一下我们教研组的集体备课现场，欢迎各位老师交流。',
     comments: [{ by: 0, text: '欢迎欢迎！集体备课很有氛围。' }, { by: 1, text: '期待更多分享。' }],
     likes: [0, 1, 2],
   },
   {
-    author: 1, hoursAgo: 90, pictures: [3, 4, 5, 6],
+    author: 1, hoursAgo: 90, pictures: [10, 5],
     content: '数学建模社团的同学们完成了校园垃圾分类调查报告，从数据采集到建模分析都是他们自己完成的，为他们点赞！',
     comments: [{ by: 3, text: '学以致用，太棒了。' }],
     likes: [0, 2, 3, 4],
@@ -260,13 +279,13 @@ const SEED_POSTS: SeedPost[] = [
     likes: [5],
   },
   {
-    author: 4, hoursAgo: 130, pictures: [7, 8],
+    author: 4, hoursAgo: 130, pictures: [12, 2],
     content: '数学小讲师活动第二期开始啦，孩子们轮流上台讲解错题，讲的人和听的人都有收获。',
     comments: [{ by: 0, text: '小讲师活动很锻炼孩子的表达。' }],
     likes: [0],
   },
   {
-    author: 3, hoursAgo: 150, pictures: [1],
+    author: 3, hoursAgo: 150, pictures: [11],
     content: '高三一轮复习进行中，电磁感应部分的易错题整理好了，需要的老师可以私信交流。',
     comments: [],
     likes: [1, 2],

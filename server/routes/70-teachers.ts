@@ -4,11 +4,12 @@
 // personal details (the account module's `user_profiles.sex`), else the demo directory's own
 // (teacher_profiles); follows are the account module's `follows` (the favourites screen lists them), views
 // the library's user_views.
-import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
+import { GOODS_COLUMNS, resourceRow, TEACHER_DOWNLOADS, type GoodsRow } from '../resourceRow'
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { assetUrl, idOf, ok, pageOf, refuse, type DemoService, type UserRow } from '../service'
+import { seedViews } from './40-library'
 
 export const TEACHER_PAGE_SIZE = 10
 export const RESOURCE_PAGE_SIZE = 10
@@ -114,16 +115,22 @@ function seedDirectory(db: Database.Database) {
     profile.run(row.id, sex)
     ids.push(row.id)
   }
-  // Each directory teacher downloaded a handful of resources with documents, some more than a page.
-  const goods = (db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' ORDER BY id").all() as { id: number }[]).map((g) => g.id)
+  // Each directory teacher downloaded a handful of resources of their own grade and subject, and viewed
+  // some (the featured teachers' views are seeded with the library).
+  const ownGoods = db.prepare("SELECT id FROM goods WHERE class = ? AND subject = ? AND file LIKE '/demo/files/%' ORDER BY id")
+  const teacherOf = db.prepare('SELECT class, subject FROM users WHERE id = ?')
   const download = db.prepare(
     `INSERT OR IGNORE INTO teacher_downloads (user_id, goods_id, downloaded_at)
      VALUES (?, ?, datetime('now', 'localtime', printf('-%d hours', ?)))`,
   )
-  if (!goods.length) return
+  const directory = new Set(ids.slice(0, DIRECTORY.length))
   ids.forEach((id, i) => {
-    const count = 3 + ((i * 5) % 12)
-    for (let k = 0; k < count; k++) download.run(id, goods[(i * 7 + k * 3) % goods.length], k * 5 + i)
+    const who = teacherOf.get(id) as { class: string; subject: string }
+    const goods = (ownGoods.all(who.class, who.subject) as { id: number }[]).map((g) => g.id)
+    if (directory.has(id)) seedViews(db, id)
+    if (!goods.length) return
+    const count = Math.min(goods.length, 3 + ((i * 5) % 12))
+    for (let k = 0; k < count; k++) download.run(id, goods[(i * 7 + k) % goods.length], k * 5 + i)
   })
 }
 
@@ -132,7 +139,7 @@ const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\
 
 const isPerfect = (u: UserRow) => (String(u.teaching_age ?? '') !== '' && String(u.education ?? '') !== '' ? 1 : 0)
 
-const DOWNLOADS = '(SELECT COUNT(*) FROM teacher_downloads d WHERE d.user_id = u.id)'
+const DOWNLOADS = TEACHER_DOWNLOADS
 const ORDER_BY_DOWNLOADS: Record<string, string> = { '1': 'download DESC', '2': 'download ASC' }
 const ORDER_BY_JOINING: Record<string, string> = { '1': 'u.created_at DESC', '2': 'u.created_at ASC' }
 const CERTIFICATION: Record<string, string> = { '2': 'u.is_auth = 1', '1': 'u.is_auth <> 1', '3': 'u.id = ?' }

@@ -69,9 +69,9 @@ CREATE TABLE IF NOT EXISTS help_messages (
 `
 
 const QUESTIONS: [string, string][] = [
-  ['如何下载资源？', '在资源详情页点击“立即下载”，免费资源可直接下载，付费资源购买后即可下载；VIP会员可免费下载会员资源。'],
+  ['如何下载资源？', '在资源详情页点击“立即购买”：免费资源和VIP会员在弹出的面板中点击“立即下载”即可获取，付费资源支付后即可下载或分享。'],
   ['如何进行教师认证？', '在“我的-我的认证”中上传本人教师资格证正面照片，填写姓名与身份证号码后提交，审核通过后即完成认证。'],
-  ['忘记密码怎么办？', '在登录页点击“忘记密码”，通过手机验证码重新设置密码。'],
+  ['忘记密码怎么办？', '在密码登录页点击“忘了密码？”，通过手机验证码重新设置密码。'],
   ['VIP会员有哪些权益？', '会员期内可免费阅读和下载全站会员资源，并享受专属客服服务。'],
   ['如何联系客服？', '您可以在本页留言，或点击下方“电话咨询”直接拨打客服电话，工作时间为每天9:00-18:00。'],
 ]
@@ -111,7 +111,7 @@ const count = (db: Database.Database, sql: string, ...args: unknown[]) => (db.pr
  * Rows of another domain's table that belong to a teacher (their `user_id`), 0 while that table does not
  * exist: resource orders, activity sign-ups and posts live in their own modules.
  */
-const OWN_COUNTS = { order: 'goods_orders', activity: 'activity_orders', blog: 'posts' } as const
+const OWN_COUNTS = { order: 'goods_orders', activity: 'activity_orders', blog: 'blogs' } as const
 function ownRows(db: Database.Database, table: string, userId: number): number {
   const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
   if (!cols.some((c) => c.name === 'user_id')) return 0
@@ -126,8 +126,9 @@ function seedAccount(db: Database.Database) {
   db.prepare(
     `INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at)
      SELECT ?, id, datetime('now', 'localtime', printf('-%d hours', row_number() OVER (ORDER BY views DESC, id) * 5))
-     FROM goods WHERE file LIKE '/demo/files/%' ORDER BY views DESC, id LIMIT 14`,
-  ).run(demo.id)
+     FROM goods WHERE file LIKE '/demo/files/%' AND class = (SELECT class FROM users WHERE id = ?) AND subject = (SELECT subject FROM users WHERE id = ?)
+     ORDER BY views DESC, id LIMIT 14`,
+  ).run(demo.id, demo.id, demo.id)
   db.prepare(
     `INSERT OR IGNORE INTO follows (user_id, teacher_id) SELECT ?, user_id FROM featured_teachers ORDER BY sort`,
   ).run(demo.id)

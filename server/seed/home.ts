@@ -32,13 +32,20 @@ export const BANNERS: { title: string; lines: string[]; color: string }[] = [
   { title: '名师公开课', lines: ['优秀教师示范课例', '每周更新，免费观看'], color: '#4C7EDB' },
 ]
 
-export const NEWS = [
-  '教育部发布2025年基础教育重点工作安排',
-  '岚栖资源库本周新增教案课件300余份',
-  '“双减”背景下的作业设计优秀案例征集开始',
-  '第四届全国中小学青年教师教学展示活动启动',
-  '新版义务教育课程标准解读专题上线',
-]
+/** The news headlines as of a day, newest first, each with how many days before that day it came out. */
+export function newsOf(today: Date): { title: string; daysAgo: number }[] {
+  const year = today.getFullYear()
+  const month = today.getMonth() + 1
+  // The term under way: the autumn one from August to January, the spring one from February to July.
+  const term = month >= 2 && month <= 7 ? `${year}年春季学期` : `${month === 1 ? year - 1 : year}年秋季学期`
+  return [
+    { title: '岚栖资源库本周新增教案课件300余份', daysAgo: 2 },
+    { title: `${term}期末复习资源专题上线`, daysAgo: 9 },
+    { title: '“双减”背景下的作业设计优秀案例征集开始', daysAgo: 23 },
+    { title: `${year}年全国中小学青年教师教学展示活动启动`, daysAgo: 41 },
+    { title: '新版义务教育课程标准解读专题上线', daysAgo: 66 },
+  ]
+}
 
 export interface SeedActivity {
   title: string

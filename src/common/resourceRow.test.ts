@@ -58,3 +58,22 @@ describe('resource row', () => {
     expect(w.find('.reads').text()).toBe('人阅读 | 人下载')
   })
 })
+
+describe('the page badge over a cover', () => {
+  it('its white text stands 4.5:1 over the band on any cover, from black to white', async () => {
+    const { readFileSync } = await import('node:fs')
+    const theme = readFileSync(`${process.cwd()}/src/common/theme.css`, 'utf8')
+    const shade = /--app-shade:\s*rgba\(0,\s*0,\s*0,\s*([\d.]+)\)/.exec(theme)
+    expect(shade, 'the band is black with an alpha').not.toBeNull()
+    expect(/--app-on-brand:\s*#fff;/.test(theme)).toBe(true)
+    const alpha = Number(shade![1])
+    const luminance = (v: number) => {
+      const c = v / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    }
+    for (const cover of [255, 200, 128, 0]) {
+      const band = luminance(cover * (1 - alpha))
+      expect(1.05 / (band + 0.05), `cover grey ${cover}`).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+})

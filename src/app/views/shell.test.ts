@@ -73,6 +73,18 @@ describe('shell: what assistive technology is told', () => {
     expect(live().text()).toBe('')
     await vi.advanceTimersByTimeAsync(60)
     expect(live().text()).toBe('收藏成功')
+    // A loading indicator gone before its announcement is not announced; one still up is.
+    notices.loading('加载中')
+    await flushPromises()
+    notices.hideLoading()
+    await vi.advanceTimersByTimeAsync(60)
+    expect(live().text()).toBe('')
+    notices.loading('加载中')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(live().text()).toBe('加载中')
+    notices.hideLoading()
+    await flushPromises()
+    expect(live().text()).toBe('')
     const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
       ['首页', 'true'],
