@@ -127,6 +127,12 @@ describe('api/teacher/list', () => {
     [{ sort: 3 }, '排序方式无效'],
     [{ sorts: 'x' }, '排序方式无效'],
     [{ keyword: '字'.repeat(51) }, '筛选条件过长'],
+    // Names an object inherits are no filter or order either.
+    ...['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty'].flatMap((name) => [
+      [{ is_auth: name }, '认证筛选无效'],
+      [{ sort: name }, '排序方式无效'],
+      [{ sorts: name }, '排序方式无效'],
+    ]),
   ])('refuses %j: %s', async (fields, msg) => {
     expect(await list(fields)).toMatchObject({ code: 1, msg })
   })
