@@ -17,9 +17,9 @@ import {
   type DemoService,
   type DemoSettings,
   type DomainModule,
-  type Envelope,
   type Fields,
   type Reply,
+  refuseWith,
   type RouteContext,
   type RouteHandler,
   type RouteOptions,
@@ -32,6 +32,7 @@ import {
 import { TOKENS_SCHEMA, tokenUser, upgradeTokens } from './sessions'
 import { appPolicy, SERVICE_POLICY } from './headers'
 import { compressReplies, negotiatePictures, serveApp } from './static'
+import { clientErrorHandler, frameworkErrors } from './clientErrors'
 
 export { SERVICE_PATH }
 const here = dirname(fileURLToPath(import.meta.url))
@@ -167,7 +168,13 @@ interface Entry {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { db: Database.Database; svc: DemoService }> {
-  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 }, bodyLimit: MAX_BODY_BYTES })
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    bodyLimit: MAX_BODY_BYTES,
+    clientErrorHandler,
+    frameworkErrors,
+  })
   const db = new Database(opts.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -298,13 +305,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   /**
    * Reads a multipart body for a route that takes files: fields first; at the first file the sign-in is
    * checked (routes with `auth`); every file is capped, and so are the whole request and the uploads held
-   * at once. Returns the refusal when one applies.
+   * at once. Returns the refusal when one applies. The one reader of files on the service.
    */
-  async function readMultipart(req: FastifyRequest, entry: Entry, fields: Fields, files: UploadedFile[]): Promise<Envelope | null> {
+  async function readMultipart(req: FastifyRequest, entry: Entry, fields: Fields, files: UploadedFile[]): Promise<Reply | null> {
     const limit = entry.opts.files!
     const bytes = limit.bytes ?? MAX_UPLOAD_BYTES
+    const tooLarge = limit.tooLarge ?? '上传文件过大'
     const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > limit.count * bytes + MULTIPART_FIELDS * MULTIPART_FIELD_BYTES) return refuse('上传文件过大')
+    if (declared > limit.count * bytes + MULTIPART_FIELDS * MULTIPART_FIELD_BYTES) return refuseWith(413, tooLarge)
     let held = 0
     try {
       const parts = req.parts({ limits: { fileSize: bytes, files: limit.count, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES, parts: limit.count + MULTIPART_FIELDS } })
@@ -314,15 +322,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
           continue
         }
         if (entry.opts.auth && !files.length && !tokenUser(db, fields.access_token)) return expired()
-        if (uploadBytesHeld + bytes > UPLOAD_MEMORY_BUDGET) return refuse('服务繁忙，请稍后再试')
+        if (uploadBytesHeld + bytes > UPLOAD_MEMORY_BUDGET) return refuseWith(429, '服务繁忙，请稍后再试')
         uploadBytesHeld += bytes
         held += bytes
         const data = await part.toBuffer()
         files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
       }
       return null
-    } catch {
-      return refuse('上传文件过大或格式错误')
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuseWith(413, tooLarge)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuseWith(413, '上传内容过多')
+      return refuseWith(400, '上传内容格式错误')
     } finally {
       uploadBytesHeld -= held
     }
@@ -354,7 +365,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       const refusal = await readMultipart(req, entry, fields, files)
       if (refusal) {
         discardBody(req, reply)
-        return reply.send(refusal)
+        return 'envelope' in refusal ? reply.code(refusal.status).send(refusal.envelope) : reply.send(refusal)
       }
     } else if (req.body && typeof req.body === 'object') {
       const body = req.body as Record<string, unknown>
@@ -385,6 +396,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       out = refuse('服务繁忙，请稍后再试')
     }
     if ('plain' in out) return reply.type('text/plain; charset=utf-8').send(out.plain)
+    if ('envelope' in out) return reply.code(out.status).send(out.envelope)
     return reply.send(out)
   })
 
