@@ -2,6 +2,18 @@
 // this process started on 127.0.0.1 (an in-process injection never meets the parser).
 import { connect } from 'node:net'
 import { SERVICE_ROUTE_PREFIX } from '../../src/common/servicePath'
+import type { buildServer } from '../app'
+import { signedInTeacher } from '../testing'
+
+/** What a suite module gets from the runner: the service it started and the runner's tallies. */
+export interface Suite {
+  server: Awaited<ReturnType<typeof buildServer>>
+  port: number
+  check(name: string, ok: boolean, detail?: string): void
+  figure(name: string, value: string | number): void
+  /** Tallies a reply among the inputs tried (non-envelopes and 5xx are counted as faults). */
+  count(what: string, r: { status: number; body: string; headers: Record<string, unknown> }): void
+}
 
 export interface RawReply {
   status: number
@@ -65,4 +77,45 @@ export function rawRequest(port: number, bytes: string): Promise<RawReply> {
     socket.on('error', done)
     socket.write(Buffer.from(bytes, 'latin1'))
   })
+}
+
+/** Parser and router failures over a raw socket; then the teacher list's lookups with inherited names. */
+export async function parserAttacks(s: Suite) {
+  const answered: string[] = []
+  const missed: string[] = []
+  for (const [name, bytes, status] of PARSER_CASES) {
+    const r = await rawRequest(s.port, bytes)
+    s.count(`raw: ${name}`, r)
+    let envelope = false
+    try {
+      const v = JSON.parse(r.body) as Record<string, unknown>
+      envelope = typeof v.code === 'number' && typeof v.msg === 'string' && 'data' in v
+    } catch {
+      envelope = false
+    }
+    ;(envelope && r.status === status ? answered : missed).push(`${name} (HTTP ${r.status})`)
+  }
+  s.figure('parser and router failures answered with an envelope', `${answered.length} of ${PARSER_CASES.length}`)
+  s.check('parser and router failures answer with an envelope and their status', missed.length === 0, missed.join('; '))
+
+  // Field values that name what every object inherits are no filter and no order.
+  const { token } = signedInTeacher(s.server.db, { phone: '13500009999', nickname: '查名录' })
+  let busy = 0
+  let tries = 0
+  for (const name of ['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty']) {
+    for (const field of ['is_auth', 'sort', 'sorts']) {
+      const r = await s.server.inject({
+        method: 'POST',
+        url: `${SERVICE_ROUTE_PREFIX}api/teacher/list`,
+        payload: new URLSearchParams({ access_token: token, page: '1', [field]: name }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      s.count(`api/teacher/list ${field}=${name}`, { status: r.statusCode, body: r.body, headers: r.headers })
+      tries++
+      const body = JSON.parse(r.body) as { code: number; msg: string }
+      if (body.code === 0 || /服务繁忙/.test(body.msg)) busy++
+    }
+  }
+  s.figure('teacher list with inherited names in is_auth / sort / sorts: taken or "服务繁忙"', `${busy} of ${tries}`)
+  s.check('the teacher list refuses inherited names as filters and orders', busy === 0, `${busy}`)
 }
