@@ -81,6 +81,7 @@ export async function uploadAttacks(s: Suite) {
   const noise = await sharp(randomBytes(1400 * 1000 * 3), { raw: { width: 1400, height: 1000, channels: 3 } }).png().toBuffer()
   let accepted = 0
   let refusedAt = ''
+  let refusedStatus = 0
   const t0 = Date.now()
   for (let i = 0; i < 70; i++) {
     const r = await upload(a.token, noise)
@@ -89,14 +90,16 @@ export async function uploadAttacks(s: Suite) {
       continue
     }
     tally('upload over the quota', r)
+    refusedStatus = r.statusCode
     refusedAt = `${r.statusCode} ${JSON.parse(r.body).msg as string}`
     break
   }
   const used = accepted * noise.length
-  const neighbour = await upload(b.token, png)
+  const neighbour = await upload(b.token, noise)
   figure(`one teacher’s uploads of ${(noise.length / 1024 / 1024).toFixed(1)} MB before refused`, `${accepted} (${Math.round(used / 1024 / 1024)} MB sent, ${Date.now() - t0} ms; then ${refusedAt || 'none refused'})`)
   figure('another teacher’s upload after that', neighbour.statusCode === 200 ? 'accepted' : `refused (${neighbour.statusCode})`)
-  check('one teacher is stopped at their quota', !!refusedAt && accepted < 70)
+  // Stopped by their own quota, not by the store filling up for everybody.
+  check('one teacher is stopped at their quota', !!refusedAt && refusedStatus !== 507 && accepted < 70)
   check('one teacher’s full quota never refuses another teacher', neighbour.statusCode === 200)
 
   // Picture fields: an address of anybody else's is refused with a message.
