@@ -77,6 +77,20 @@ export async function uploadAttacks(s: Suite) {
   figure('EXIF (GPS, camera) in a served JPEG', leaks ? 'present' : 'absent')
   check('uploaded pictures are served without their metadata', !leaks && meta?.format === 'jpeg')
 
+  // Pictures just within the pixel cap, small as files: decoding them is bounded in time and memory.
+  const nearCap = await sharp({ create: { width: 6000, height: 6600, channels: 3, background: '#888' } }).png().toBuffer()
+  const rss0 = process.memoryUsage().rss
+  let rssPeak = rss0
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 5)
+  const tNear = Date.now()
+  const nearReplies = await Promise.all(Array.from({ length: 4 }, () => upload(b.token, nearCap)))
+  clearInterval(sampler)
+  figure(
+    `4 × a 39.6 Mpx PNG of ${Math.round(nearCap.length / 1024)} KB at once`,
+    `${nearReplies.filter((r) => r.statusCode === 200).length}/4 taken, ${Date.now() - tNear} ms, rss +${Math.round((rssPeak - rss0) / 1024 / 1024)} MB`,
+  )
+  check('pictures within the pixel cap are taken, with memory bounded', nearReplies.every((r) => r.statusCode === 200) && rssPeak - rss0 < 400 * 1024 * 1024)
+
   // One teacher filling their room: refused at their quota, while another teacher still uploads.
   const noise = await sharp(randomBytes(1400 * 1000 * 3), { raw: { width: 1400, height: 1000, channels: 3 } }).png().toBuffer()
   let accepted = 0

@@ -16,6 +16,8 @@ export type UploadResult =
   | { kind: 'stored'; address: string }
   /** The service turned the picture down (a refusal status or an envelope in place of an address). */
   | { kind: 'refused'; msg: string }
+  /** The sign-in has ended (an envelope with `code` -1). */
+  | { kind: 'expired' }
   /** No reply (no connection, time-out) or the picture could not be read. */
   | { kind: 'lost' }
 
@@ -39,6 +41,7 @@ export async function uploadPicture(api: ServiceClient, picture: ChosenPicture):
   const out = await api.upload(saveImg, file, picture.name || 'picture', { ...UPLOAD_FIELDS })
   if (out.kind !== 'reply') return { kind: 'lost' }
   const env = parseEnvelope(out.text)
+  if (env && Number(env.code) === -1) return { kind: 'expired' }
   if (env || out.status < 200 || out.status >= 300) return { kind: 'refused', msg: env ? msgOf(env) : '' }
   return { kind: 'stored', address: out.text }
 }

@@ -119,6 +119,18 @@ describe('multi-picture upload', () => {
     expect(s.h.ui.notices.map((n) => n.text)).toEqual(['图片不能超过5MB', '只能上传图片'])
   })
 
+  it('an upload answered with an ended sign-in gets the expired sign-in prompt, not a notice', async () => {
+    const s = setup({ chosen: [pic('a')] })
+    const done = s.list.add()
+    await flush()
+    s.svc.requests[0]!.reply(200, JSON.stringify({ code: -1, msg: '登录已失效，请重新登录', data: {} }))
+    await done
+    await flush()
+    expect(s.state.imageList).toEqual([])
+    expect(s.h.ui.notices).toEqual([])
+    expect(s.h.ui.dialogs.map((d) => d.opts.text)).toEqual(['登录已失效，请重新登录'])
+  })
+
   it('a cancelled or refused chooser changes nothing', async () => {
     const s = setup({ attached: attached(1) })
     await s.list.add()
