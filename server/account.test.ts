@@ -172,7 +172,9 @@ describe('account routes', () => {
     server.svc.settings.certification_review_ms = 3_600_000
     await post('api/auth/index', { access_token: 't2', image: await uploaded('t2'), name: '王芳', idcard: IDCARD })
     const res = await server.inject({ method: 'POST', url: '/__demo/certifications/approve', payload: { phone: '13700000002' } })
-    expect(res.json()).toEqual({ approved: 1 })
+    expect(res.json()).toMatchObject({ approved: 1 })
+    const photo = await server.inject({ method: 'GET', url: String(res.json().photo).slice(BASE.length) })
+    expect([photo.statusCode, photo.headers['cache-control']]).toEqual([200, 'private, no-store'])
     expect((await post('api/user/user', { access_token: 't2' })).data.list.is_auth).toBe(1)
     expect((await post('api/user/user', { access_token: 't1' })).data.list.is_auth).toBe(0)
   })

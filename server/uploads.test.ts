@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildServer } from './app'
 import { storeTestToken, uploadAs, withTestToken } from './testing'
 import { CAMERA, HOSTILE_PICTURES, jpegWithGps, smallPng } from './attack/pictures'
@@ -187,5 +191,29 @@ describe('picture fields take only the teacher’s own uploads', () => {
       expect(r.msg).toMatch(/上传/)
     }
     expect((await send((await upload(PNG, 't1')).body)).code).toBe(0)
+  })
+})
+
+describe('a database from before', () => {
+  it('keeps serving its pictures, public as they were, and its profiles show the sign-in number until a save', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'demo-')), 'old.sqlite')
+    await server.close()
+    server = await buildServer({ dbFile: file, quiet: true, publicBase: BASE })
+    const id = teacher('t9', '13700000009')
+    await server.close()
+    const old = new Database(file)
+    old.exec(`DROP TABLE uploads;
+      CREATE TABLE uploads (name TEXT PRIMARY KEY, mime TEXT NOT NULL, size INTEGER NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL DEFAULT '');
+      DROP TABLE user_profiles;
+      CREATE TABLE user_profiles (user_id INTEGER PRIMARY KEY, sex TEXT NOT NULL DEFAULT '', graduation TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '',
+        wechat_openid TEXT NOT NULL DEFAULT '', wechat_unionid TEXT NOT NULL DEFAULT '', wechat_nickname TEXT NOT NULL DEFAULT '');`)
+    old.prepare("INSERT INTO uploads (name, mime, size, data) VALUES (?, 'image/png', ?, ?)").run(`${'c'.repeat(32)}.png`, PNG.length, PNG)
+    old.prepare("INSERT INTO user_profiles (user_id, sex) VALUES (?, '女')").run(id)
+    old.close()
+    server = await buildServer({ dbFile: file, quiet: true, publicBase: BASE })
+    const got = await fetchPicture(`${UPLOAD_PREFIX}${'c'.repeat(32)}.png`)
+    expect([got.statusCode, got.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+    expect((await post('api/user/user', { access_token: 't9' })).data.list).toMatchObject({ phone: '13700000009', sex: '女' })
+    expect((await upload(PNG, 't9')).statusCode).toBe(200)
   })
 })

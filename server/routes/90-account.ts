@@ -470,12 +470,16 @@ export default function account(svc: DemoService) {
     const avatar = readFileSync(fileURLToPath(new URL('../assets/account/avatar.png', import.meta.url)))
     app.get(DEFAULT_AVATAR, async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(avatar))
     if (!svc.testHooks) return
-    // Test hook: the demo's reviewer approves a number's waiting certification at once.
+    // Test hook: the demo's reviewer approves a number's waiting certification at once (the only reader of
+    // certificate photos besides their owner).
     app.post('/__demo/certifications/approve', async (req, reply) => {
       const phone = String((req.body as Record<string, unknown> | null)?.phone ?? '')
       const u = svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (!u) return reply.code(404).send({ approved: 0 })
-      return { approved: approve(svc.db, u.id, true) }
+      const approved = approve(svc.db, u.id, true)
+      // The reviewer sees the photo it approved, at an address signed like the owner's.
+      const c = svc.db.prepare('SELECT image FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(u.id) as { image: string } | undefined
+      return { approved, photo: c ? pictureAddress(svc.db, svc.publicBase, c.image) : '' }
     })
   })
 }
