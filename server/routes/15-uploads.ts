@@ -19,7 +19,6 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import sharp from 'sharp'
 import { plain, refuseWith, type DemoService } from '../service'
 
-export const SAVE_IMG = 'upload/save-img'
 /** Where uploaded pictures are served: `${publicBase}${UPLOAD_PREFIX}<name>`. */
 export const UPLOAD_PREFIX = '/demo/uploads/'
 /** Largest file accepted, before decoding. */
@@ -221,7 +220,7 @@ export default function uploads(svc: DemoService) {
   // The reply is the picture's address as plain text, not an envelope; a refusal is an envelope with a
   // failure status.
   svc.route(
-    SAVE_IMG,
+    'upload/save-img',
     async ({ db, me, files, publicBase }) => {
       const now = Date.now()
       db.prepare('DELETE FROM uploads WHERE state = ? AND uploaded_at <= ?').run(UPLOAD_STATE.pending, now - PENDING_LIFETIME_MS)
