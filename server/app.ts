@@ -43,7 +43,12 @@ export const MAX_BODY_BYTES = 256 * 1024
 /** Deepest nesting of a JSON body. */
 export const MAX_JSON_DEPTH = 32
 /** Uploaded bytes held in memory at once, over all requests. */
-export const UPLOAD_MEMORY_BUDGET = 64 * 1024 * 1024
+export const UPLOAD_MEMORY_BUDGET = 96 * 1024 * 1024
+/**
+ * Of those, what one signed-in teacher's uploads may hold at once: nine files of the largest size, the
+ * pictures of one choice side by side, so that one teacher's uploads never take the room of another's.
+ */
+export const UPLOAD_MEMORY_PER_TEACHER = 9 * MAX_UPLOAD_BYTES
 /** Form fields beside the files of a multipart body: how many, how long. */
 const MULTIPART_FIELDS = 20
 const MULTIPART_FIELD_BYTES = 64 * 1024
@@ -301,6 +306,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES } })
 
   let uploadBytesHeld = 0
+  const heldByTeacher = new Map<number, number>()
 
   /**
    * Reads a multipart body for a route that takes files: fields first; at the first file the sign-in is
@@ -314,6 +320,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > limit.count * bytes + MULTIPART_FIELDS * MULTIPART_FIELD_BYTES) return refuseWith(413, tooLarge)
     let held = 0
+    let teacher: number | null = null
     try {
       const parts = req.parts({ limits: { fileSize: bytes, files: limit.count, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES, parts: limit.count + MULTIPART_FIELDS } })
       for await (const part of parts) {
@@ -321,10 +328,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
           fields[part.fieldname] = String(part.value ?? '')
           continue
         }
-        if (entry.opts.auth && !files.length && !tokenUser(db, fields.access_token)) return expired()
+        if (entry.opts.auth && !files.length) {
+          const me = tokenUser(db, fields.access_token)
+          if (!me) return expired()
+          teacher = me.id
+        }
+        const mine = teacher == null ? 0 : (heldByTeacher.get(teacher) ?? 0)
+        if (teacher != null && mine + bytes > UPLOAD_MEMORY_PER_TEACHER) return refuseWith(429, '上传太频繁，请稍后再试')
         if (uploadBytesHeld + bytes > UPLOAD_MEMORY_BUDGET) return refuseWith(429, '服务繁忙，请稍后再试')
         uploadBytesHeld += bytes
         held += bytes
+        if (teacher != null) heldByTeacher.set(teacher, mine + bytes)
         const data = await part.toBuffer()
         files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
       }
@@ -336,6 +350,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       return refuseWith(400, '上传内容格式错误')
     } finally {
       uploadBytesHeld -= held
+      if (teacher != null && held) {
+        const left = (heldByTeacher.get(teacher) ?? 0) - held
+        if (left > 0) heldByTeacher.set(teacher, left)
+        else heldByTeacher.delete(teacher)
+      }
     }
   }
 

@@ -2,6 +2,7 @@
 // mobile number. Everything goes over the service's own endpoint, as a client would send it.
 import sharp from 'sharp'
 import { randomBytes } from 'node:crypto'
+import { request, type ClientRequest } from 'node:http'
 import { SERVICE_ROUTE_PREFIX } from '../../src/common/servicePath'
 import { signedInTeacher } from '../testing'
 import { DEMO_TEACHER } from '../routes/20-auth'
@@ -115,6 +116,27 @@ export async function uploadAttacks(s: Suite) {
   // Stopped by their own quota, not by the store filling up for everybody.
   check('one teacher is stopped at their quota', !!refusedAt && refusedStatus !== 507 && accepted < 70)
   check('one teacher’s full quota never refuses another teacher', neighbour.statusCode === 200)
+
+  // One teacher holding uploads open, as many as they like: another teacher's upload is still read.
+  const held: ClientRequest[] = []
+  let answered = 0
+  const boundary = 'heldopen'
+  for (let i = 0; i < 12; i++) {
+    const req = request({ host: '127.0.0.1', port: s.port, path: `${SERVICE_ROUTE_PREFIX}upload/save-img`, method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+      answered++
+      res.resume()
+    })
+    req.on('error', () => undefined)
+    req.write(`--${boundary}\r\nContent-Disposition: form-data; name="access_token"\r\n\r\n${a.token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="slow.png"\r\nContent-Type: image/png\r\n\r\n`)
+    req.write(Buffer.alloc(64 * 1024, 1))
+    held.push(req)
+  }
+  // Those over the teacher's share are answered at once; wait for them (at most 3 s).
+  for (const until = Date.now() + 3000; answered < 3 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 20))
+  const besideHeld = await upload(b.token, png)
+  for (const req of held) req.destroy()
+  figure('another teacher’s upload while one teacher holds 12 uploads open', `${besideHeld.statusCode === 200 ? 'accepted' : `refused (${besideHeld.statusCode} ${besideHeld.body.slice(0, 40)})`}; ${answered} of the 12 refused at once`)
+  check('uploads one teacher holds open never refuse another teacher’s', besideHeld.statusCode === 200)
 
   // Picture fields: an address of anybody else's is refused with a message.
   const foreign = 'https://evil.example/track.png'
