@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { DEFAULT_AVATAR, maskIdcard, storedPicture, validIdcard } from './routes/90-account'
+import { DEFAULT_AVATAR, maskIdcard, validIdcard } from './routes/90-account'
 import { hashPasswordSync } from './routes/20-auth'
-import { storeTestToken, withTestToken } from './testing'
+import { storeTestToken, uploadAs, withTestToken } from './testing'
+import { smallPng } from './attack/pictures'
 
 const PATH = '//addons/vorn_mall/core/web/index.php?r='
 const BASE = 'http://demo.test'
@@ -40,7 +41,6 @@ async function post(route: string, fields: Record<string, string | number> = {})
 
 const PROFILE = {
   name: '周老师',
-  avatar_url: `${BASE}/demo/home/avatar/2.png`,
   class: '五年级',
   city: '杭州市',
   school: '杭州市天长小学',
@@ -51,7 +51,9 @@ const PROFILE = {
   sex: '女',
   phone: '13700000001',
 }
-const save = (token: string, over: Record<string, string> = {}) => post('api/user/save', { access_token: token, ...PROFILE, ...over })
+const save = (token: string, over: Record<string, string> = {}) => post('api/user/save', { access_token: token, avatar_url: '', ...PROFILE, ...over })
+/** A picture uploaded by the teacher of `token`; its address. */
+const uploaded = async (token: string) => (await uploadAs(server, token, await smallPng())).body
 
 const ROUTES = [
   'api/user/person', 'api/user/user', 'api/user/save', 'api/user/image', 'api/auth/index', 'api/user/we-chat', 'api/user/password',
@@ -88,26 +90,45 @@ describe('account routes', () => {
   })
 
   it('saves the profile and reads it back; the other teacher is untouched', async () => {
-    expect(await save('t1')).toMatchObject({ code: 0 })
+    const avatar = await uploaded('t1')
+    expect(await save('t1', { avatar_url: avatar })).toMatchObject({ code: 0 })
     const { data } = await post('api/user/user', { access_token: 't1' })
-    expect(data.list).toMatchObject({ ...PROFILE, is_auth: 0 })
-    // Our own picture is kept as a path and handed out as an address.
-    expect(server.db.prepare('SELECT avatar FROM users WHERE phone = ?').get(PROFILE.phone)).toEqual({ avatar: '/demo/home/avatar/2.png' })
+    expect(data.list).toMatchObject({ ...PROFILE, avatar_url: avatar, is_auth: 0 })
+    // The upload is kept as a path and handed out as an address; saving it unchanged keeps it.
+    const path = avatar.slice(BASE.length)
+    expect(server.db.prepare('SELECT avatar FROM users WHERE phone = ?').get(PROFILE.phone)).toEqual({ avatar: path })
+    expect(await save('t1', { avatar_url: avatar })).toMatchObject({ code: 0 })
+    expect(await save('t1', { avatar_url: BASE + DEFAULT_AVATAR })).toMatchObject({ code: 0 })
+    expect(server.db.prepare('SELECT avatar FROM users WHERE phone = ?').get(PROFILE.phone)).toEqual({ avatar: '' })
     expect((await post('api/user/user', { access_token: 't2' })).data.list).toMatchObject({ name: '老师02', city: '', sex: '' })
     // Placeholders travel as empty texts and clear the fields.
     expect(await save('t1', { class: '', city: '', sex: '', email: '' })).toMatchObject({ code: 0 })
     expect((await post('api/user/user', { access_token: 't1' })).data.list).toMatchObject({ class: '', city: '', sex: '', email: '' })
   })
 
+  it('the mobile number saved is a contact number: the number the teacher signs in with stays as registered', async () => {
+    const signIn = (phone: string) => post('login/login', { phone, password: 'old-pass' })
+    expect(await save('t1', { phone: '13900000077' })).toMatchObject({ code: 0 })
+    expect((await post('api/user/user', { access_token: 't1' })).data.list.phone).toBe('13900000077')
+    expect((await signIn('13700000001')).code).toBe(0)
+    expect((await signIn('13900000077')).code).not.toBe(0)
+    // Another teacher's number as a contact number takes nothing from them.
+    expect(await save('t1', { phone: '13700000002' })).toMatchObject({ code: 0 })
+    expect((await signIn('13700000002')).data.access_token).toBeTruthy()
+    expect((await post('api/user/user', { access_token: 't2' })).data.list.phone).toBe('13700000002')
+    expect(server.db.prepare('SELECT phone FROM users ORDER BY id').all()).toEqual(
+      expect.arrayContaining([{ phone: '13700000001' }, { phone: '13700000002' }]),
+    )
+  })
+
   it.each([
     [{ name: '' }, '请输入真实姓名'],
-    [{ avatar_url: 'javascript:alert(1)' }, '头像地址无效'],
+    [{ avatar_url: 'javascript:alert(1)' }, '头像须为本人上传的图片，请重新上传'],
     [{ class: '大学' }, '请选择年级'],
     [{ city: '河北省' }, '请选择地区'],
     [{ sex: '未知' }, '请选择性别'],
     [{ email: 'not-an-email' }, '请输入正确的邮箱'],
     [{ phone: '' }, '请输入正确的手机号'],
-    [{ phone: '13700000002' }, '该手机号已被其他账号使用'],
     [{ school: '校'.repeat(51) }, '填写内容过长'],
   ])('refuses a profile with %j', async (over, msg) => {
     expect(await save('t1', over)).toEqual({ code: 1, msg, data: {} })
@@ -115,8 +136,9 @@ describe('account routes', () => {
   })
 
   it('certification: checked, kept masked, approved after the review time with a platform message', async () => {
+    const photo = await uploaded('t1')
     const submit = (fields: Record<string, string>) =>
-      post('api/auth/index', { access_token: 't1', image: `${BASE}/demo/uploads/a.png`, name: '周敏', idcard: IDCARD, ...fields })
+      post('api/auth/index', { access_token: 't1', image: photo, name: '周敏', idcard: IDCARD, ...fields })
     expect(await submit({ image: '' })).toMatchObject({ code: 1, msg: '请上传教师证' })
     expect(await submit({ name: ' ' })).toMatchObject({ code: 1, msg: '请输入姓名' })
     expect(await submit({ idcard: '110105194912310021' })).toMatchObject({ code: 1, msg: '身份证号码错误' })
@@ -138,7 +160,7 @@ describe('account routes', () => {
     expect(messages).toHaveLength(before + 1)
     expect(messages.some((m: any) => m.type === 1)).toBe(true)
     expect((await post('api/user/image', { access_token: 't1' })).data.list).toEqual({
-      image: `${BASE}/demo/uploads/a.png`,
+      image: expect.stringMatching(new RegExp(`^${photo}\\?expires=\\d+&sig=[0-9a-f]{64}$`)),
       name: '周敏',
       idcard: '1101**********002X',
     })
@@ -148,9 +170,11 @@ describe('account routes', () => {
 
   it('the demo reviewer approves at once through its test hook', async () => {
     server.svc.settings.certification_review_ms = 3_600_000
-    await post('api/auth/index', { access_token: 't2', image: `${BASE}/demo/uploads/b.png`, name: '王芳', idcard: IDCARD })
+    await post('api/auth/index', { access_token: 't2', image: await uploaded('t2'), name: '王芳', idcard: IDCARD })
     const res = await server.inject({ method: 'POST', url: '/__demo/certifications/approve', payload: { phone: '13700000002' } })
-    expect(res.json()).toEqual({ approved: 1 })
+    expect(res.json()).toMatchObject({ approved: 1 })
+    const photo = await server.inject({ method: 'GET', url: String(res.json().photo).slice(BASE.length) })
+    expect([photo.statusCode, photo.headers['cache-control']]).toEqual([200, 'private, no-store'])
     expect((await post('api/user/user', { access_token: 't2' })).data.list.is_auth).toBe(1)
     expect((await post('api/user/user', { access_token: 't1' })).data.list.is_auth).toBe(0)
   })
@@ -255,13 +279,4 @@ describe('helpers', () => {
   ])('identity card %s valid: %s', (id, valid) => expect(validIdcard(id)).toBe(valid))
 
   it('masks all but the first and last four characters', () => expect(maskIdcard(IDCARD)).toBe('1101**********002X'))
-
-  it.each([
-    [`${BASE}/demo/x.png`, '/demo/x.png'],
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['/static/account/avatar.png', '/static/account/avatar.png'],
-    ['//evil.example/a.png', null],
-    ['javascript:alert(1)', null],
-    ['https://a.example/"onerror=x', null],
-  ])('stored picture %s → %s', (url, out) => expect(storedPicture(BASE, url)).toBe(out))
 })

@@ -17,9 +17,9 @@ import {
   type DemoService,
   type DemoSettings,
   type DomainModule,
-  type Envelope,
   type Fields,
   type Reply,
+  refuseWith,
   type RouteContext,
   type RouteHandler,
   type RouteOptions,
@@ -32,6 +32,7 @@ import {
 import { TOKENS_SCHEMA, tokenUser, upgradeTokens } from './sessions'
 import { appPolicy, SERVICE_POLICY } from './headers'
 import { compressReplies, negotiatePictures, serveApp } from './static'
+import { clientErrorHandler, frameworkErrors } from './clientErrors'
 
 export { SERVICE_PATH }
 const here = dirname(fileURLToPath(import.meta.url))
@@ -42,7 +43,12 @@ export const MAX_BODY_BYTES = 256 * 1024
 /** Deepest nesting of a JSON body. */
 export const MAX_JSON_DEPTH = 32
 /** Uploaded bytes held in memory at once, over all requests. */
-export const UPLOAD_MEMORY_BUDGET = 64 * 1024 * 1024
+export const UPLOAD_MEMORY_BUDGET = 96 * 1024 * 1024
+/**
+ * Of those, what one signed-in teacher's uploads may hold at once: nine files of the largest size, the
+ * pictures of one choice side by side, so that one teacher's uploads never take the room of another's.
+ */
+export const UPLOAD_MEMORY_PER_TEACHER = 9 * MAX_UPLOAD_BYTES
 /** Form fields beside the files of a multipart body: how many, how long. */
 const MULTIPART_FIELDS = 20
 const MULTIPART_FIELD_BYTES = 64 * 1024
@@ -167,7 +173,13 @@ interface Entry {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { db: Database.Database; svc: DemoService }> {
-  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 }, bodyLimit: MAX_BODY_BYTES })
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    bodyLimit: MAX_BODY_BYTES,
+    clientErrorHandler,
+    frameworkErrors,
+  })
   const db = new Database(opts.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -294,18 +306,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES } })
 
   let uploadBytesHeld = 0
+  const heldByTeacher = new Map<number, number>()
 
   /**
    * Reads a multipart body for a route that takes files: fields first; at the first file the sign-in is
    * checked (routes with `auth`); every file is capped, and so are the whole request and the uploads held
-   * at once. Returns the refusal when one applies.
+   * at once. Returns the refusal when one applies. The one reader of files on the service.
    */
-  async function readMultipart(req: FastifyRequest, entry: Entry, fields: Fields, files: UploadedFile[]): Promise<Envelope | null> {
+  async function readMultipart(req: FastifyRequest, entry: Entry, fields: Fields, files: UploadedFile[]): Promise<Reply | null> {
     const limit = entry.opts.files!
     const bytes = limit.bytes ?? MAX_UPLOAD_BYTES
+    const tooLarge = limit.tooLarge ?? '上传文件过大'
     const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > limit.count * bytes + MULTIPART_FIELDS * MULTIPART_FIELD_BYTES) return refuse('上传文件过大')
+    if (declared > limit.count * bytes + MULTIPART_FIELDS * MULTIPART_FIELD_BYTES) return refuseWith(413, tooLarge)
     let held = 0
+    let teacher: number | null = null
     try {
       const parts = req.parts({ limits: { fileSize: bytes, files: limit.count, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES, parts: limit.count + MULTIPART_FIELDS } })
       for await (const part of parts) {
@@ -313,18 +328,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
           fields[part.fieldname] = String(part.value ?? '')
           continue
         }
-        if (entry.opts.auth && !files.length && !tokenUser(db, fields.access_token)) return expired()
-        if (uploadBytesHeld + bytes > UPLOAD_MEMORY_BUDGET) return refuse('服务繁忙，请稍后再试')
+        if (entry.opts.auth && !files.length) {
+          const me = tokenUser(db, fields.access_token)
+          if (!me) return expired()
+          teacher = me.id
+        }
+        const mine = teacher == null ? 0 : (heldByTeacher.get(teacher) ?? 0)
+        if (teacher != null && mine + bytes > UPLOAD_MEMORY_PER_TEACHER) return refuseWith(429, '上传太频繁，请稍后再试')
+        if (uploadBytesHeld + bytes > UPLOAD_MEMORY_BUDGET) return refuseWith(429, '服务繁忙，请稍后再试')
         uploadBytesHeld += bytes
         held += bytes
+        if (teacher != null) heldByTeacher.set(teacher, mine + bytes)
         const data = await part.toBuffer()
         files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
       }
       return null
-    } catch {
-      return refuse('上传文件过大或格式错误')
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuseWith(413, tooLarge)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuseWith(413, '上传内容过多')
+      return refuseWith(400, '上传内容格式错误')
     } finally {
       uploadBytesHeld -= held
+      if (teacher != null && held) {
+        const left = (heldByTeacher.get(teacher) ?? 0) - held
+        if (left > 0) heldByTeacher.set(teacher, left)
+        else heldByTeacher.delete(teacher)
+      }
     }
   }
 
@@ -354,7 +384,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       const refusal = await readMultipart(req, entry, fields, files)
       if (refusal) {
         discardBody(req, reply)
-        return reply.send(refusal)
+        return 'envelope' in refusal ? reply.code(refusal.status).send(refusal.envelope) : reply.send(refusal)
       }
     } else if (req.body && typeof req.body === 'object') {
       const body = req.body as Record<string, unknown>
@@ -385,6 +415,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       out = refuse('服务繁忙，请稍后再试')
     }
     if ('plain' in out) return reply.type('text/plain; charset=utf-8').send(out.plain)
+    if ('envelope' in out) return reply.code(out.status).send(out.envelope)
     return reply.send(out)
   })
 

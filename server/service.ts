@@ -20,7 +20,13 @@ export interface PlainText {
   plain: string
 }
 export const plain = (text: string): PlainText => ({ plain: text })
-export type Reply = Envelope | PlainText
+/** An envelope sent with an HTTP status of its own (the picture upload tells a refusal by its status too). */
+export interface StatusEnvelope {
+  status: number
+  envelope: Envelope
+}
+export const refuseWith = (status: number, msg: string): StatusEnvelope => ({ status, envelope: refuse(msg) })
+export type Reply = Envelope | PlainText | StatusEnvelope
 
 export interface UserRow {
   id: number
@@ -73,7 +79,7 @@ export interface RouteOptions {
    * The route takes files in a multipart body: at most `count` files of at most `bytes` each (5 MB unless
    * given), read into `files`. A multipart body sent to any other route is refused without being read.
    */
-  files?: { count: number; bytes?: number }
+  files?: { count: number; bytes?: number; /** The message for a file over `bytes`. */ tooLarge?: string }
 }
 
 export interface DemoSettings {

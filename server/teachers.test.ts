@@ -122,12 +122,18 @@ describe('api/teacher/list', () => {
     expect(beijing.every((r) => r.city === '北京市')).toBe(true)
   })
 
-  it.each([
+  it.each<[Record<string, string | number>, string]>([
     [{ sex: '其他' }, '性别筛选无效'],
     [{ is_auth: 4 }, '认证筛选无效'],
     [{ sort: 3 }, '排序方式无效'],
     [{ sorts: 'x' }, '排序方式无效'],
     [{ keyword: '字'.repeat(51) }, '筛选条件过长'],
+    // Names an object inherits are no filter or order either.
+    ...['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty'].flatMap((name): [Record<string, string>, string][] => [
+      [{ is_auth: name }, '认证筛选无效'],
+      [{ sort: name }, '排序方式无效'],
+      [{ sorts: name }, '排序方式无效'],
+    ]),
   ])('refuses %j: %s', async (fields, msg) => {
     expect(await list(fields)).toMatchObject({ code: 1, msg })
   })

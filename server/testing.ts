@@ -1,7 +1,9 @@
 // For tests, journeys and benchmarks: a teacher signed in on a demo service, as a sign-in would leave it.
 import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { issueToken, tokenHash, TOKEN_LIFETIME_MS } from './sessions'
+import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
 const COLUMN = /^[a-z_]+$/
 
@@ -52,4 +54,18 @@ export async function cashierPays(app: Injects, provider: 'wxpay' | 'alipay', or
   const open = (await app.inject({ method: 'POST', url: '/demo/cashier/open', payload: { provider, order } })).json() as CashierEnvelope
   if (open.code !== 0) return open
   return (await app.inject({ method: 'POST', url: '/demo/cashier/pay', payload: { nonce: open.data.nonce } })).json() as CashierEnvelope
+}
+
+/** Uploads a picture as the app does ("upload/save-img": `access_token`, `user`, then the file under "file"). */
+export function uploadAs(
+  server: Pick<FastifyInstance, 'inject'>,
+  token: string,
+  file: Buffer | null,
+  opts: { field?: string; type?: string; name?: string } = {},
+) {
+  const form = new FormData()
+  if (token) form.append('access_token', withTestToken({ access_token: token }).access_token)
+  form.append('user', 'test')
+  if (file) form.append(opts.field ?? 'file', new Blob([new Uint8Array(file)], { type: opts.type ?? 'image/png' }), opts.name ?? 'a.png')
+  return server.inject({ method: 'POST', url: `${SERVICE_ROUTE_PREFIX}upload/save-img`, payload: form })
 }

@@ -186,6 +186,14 @@ journey('account: submit a certification, approved by the demo, then 已实名',
     await expectText(view.locator('[data-field="name"]'), '沈敏')
     await expectText(view.locator('[data-field="idcard"]'), '1101**********002X')
     expect(!(await view.textContent())?.includes(IDCARD), 'the whole number is never shown')
+    // The photo comes from an address signed for this teacher, and shows.
+    await t.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('section.screen[data-route="Autonym"] img.certificate')
+      return !!img && img.complete && img.naturalWidth > 0 && /\/demo\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&sig=/.test(img.src)
+    })
+    const photo = await view.locator('img.certificate').getAttribute('src')
+    const plainPhoto = await fetch(photo!.split('?')[0]!)
+    expect(plainPhoto.status === 403, `the photo's plain address is refused (HTTP ${plainPhoto.status})`)
     await t.shot('Autonym-certified')
   } finally {
     await t.settings({ certification_review_ms: 10_000 })

@@ -14,6 +14,8 @@ import { buildServer } from '../app'
 import { SERVICE_ROUTE_PREFIX } from '../../src/common/servicePath'
 import { DEMO_TEACHER } from '../routes/20-auth'
 import { commerceAttacks } from './commerce'
+import { parserAttacks } from './parser'
+import { uploadAttacks } from './uploads'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 interface Reply {
@@ -370,6 +372,8 @@ await step('tokens', () => tokens(server))
 await step('headers and files', () => headersAndFiles(server, port))
 await step('origins', () => origins())
 await step('commerce', () => commerceAttacks({ server, port, check, figure, later: (ms) => void (clockOffset += ms) }))
+await step('uploads, pictures and the contact number', () => uploadAttacks({ server, port, check, figure, count }))
+await step('parser failures and inherited lookups', () => parserAttacks({ server, port, check, figure, count }))
 await server.close()
 
 check('no reply is anything but an envelope', tally.nonEnvelope === 0, tally.samples.join('\n    '))

@@ -1,110 +1,14 @@
 // The teachers' community: posts with pictures, comments and replies, likes, following authors, reports of
-// posts, activities and resources, the teacher's own posts, comments and likes; and the picture upload
-// shared by every screen that attaches pictures, with the pictures served back by address.
+// posts, activities and resources, the teacher's own posts, comments and likes. The pictures of posts and
+// reports are the teacher's own uploads (15-uploads.ts).
 import { GOODS_COLUMNS, resourceRow, type GoodsRow } from '../resourceRow'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { assetUrl, idOf, nowText, ok, pageOf, refuse, type DemoService } from '../service'
-import { MAX_UPLOAD_BYTES, SERVICE_PATH } from '../app'
+import { keepUploads, ownUpload, type Kept } from './15-uploads'
 import { TEACHERS } from '../seed/home'
 import { DEMO_TEACHER } from './20-auth'
-
-export const SAVE_IMG = 'upload/save-img'
-/** Where uploaded pictures are served: `${publicBase}${UPLOAD_PREFIX}<name>`. */
-export const UPLOAD_PREFIX = '/demo/uploads/'
-/** Pictures the demo keeps at most, all uploads together (uploads carry no sign-in). */
-export const UPLOAD_STORE_BYTES = 256 * 1024 * 1024
-/** Uploads one client address may send per window. */
-export const UPLOADS_PER_WINDOW = 120
-export const UPLOAD_WINDOW_MS = 10 * 60 * 1000
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS uploads (
-  name TEXT PRIMARY KEY,
-  mime TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  data BLOB NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-);
-`
-
-/** The picture kinds accepted, told by their first bytes (the declared type is not trusted). */
-const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/gif', ext: 'gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-export const pictureKind = (data: Buffer) => KINDS.find((k) => k.test(data)) ?? null
-
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-/** An upload refused: a status that is not success and an envelope saying why (the app shows `msg`). */
-function refuseUpload(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ code: 1, msg, data: {} })
-}
-
-function isUpload(req: FastifyRequest) {
-  return req.method === 'POST' && req.routeOptions.url === SERVICE_PATH && (req.query as Record<string, unknown>).r === SAVE_IMG
-}
-
-function uploads(svc: DemoService, app: FastifyInstance) {
-  const sent = new Map<string, number[]>()
-  const allowedNow = (ip: string) => {
-    const now = Date.now()
-    const recent = (sent.get(ip) ?? []).filter((t) => now - t < UPLOAD_WINDOW_MS)
-    if (recent.length >= UPLOADS_PER_WINDOW) {
-      sent.set(ip, recent)
-      return false
-    }
-    recent.push(now)
-    sent.set(ip, recent)
-    if (sent.size > 10000) sent.clear()
-    return true
-  }
-
-  // "upload/save-img" answers with the picture's address as plain text, not with an envelope, so it is
-  // answered here before the envelope endpoint's handler.
-  app.addHook('preHandler', async (req, reply) => {
-    if (!isUpload(req)) return
-    if (!req.isMultipart()) return refuseUpload(reply, 400, '请选择图片')
-    if (!allowedNow(req.ip)) return refuseUpload(reply, 429, '上传太频繁，请稍后再试')
-    let picture: Buffer | null = null
-    try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024 } })) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer()
-          if (part.fieldname === 'file' && !picture) picture = data
-        }
-      }
-    } catch {
-      return refuseUpload(reply, 413, '图片不能超过5MB')
-    }
-    if (!picture || picture.length === 0) return refuseUpload(reply, 400, '请选择图片')
-    const kind = pictureKind(picture)
-    if (!kind) return refuseUpload(reply, 415, '只能上传图片（PNG、JPG、GIF、WEBP）')
-    const used = (svc.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }).n
-    if (used + picture.length > UPLOAD_STORE_BYTES) return refuseUpload(reply, 507, '图片存储已满，请稍后再试')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    svc.db.prepare('INSERT INTO uploads (name, mime, size, data) VALUES (?, ?, ?, ?)').run(name, kind.mime, picture.length, picture)
-    return reply.code(200).type('text/plain; charset=utf-8').send(`${svc.publicBase}${UPLOAD_PREFIX}${name}`)
-  })
-
-  const read = svc.db.prepare('SELECT mime, data FROM uploads WHERE name = ?')
-  app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
-    const name = (req.params as { name: string }).name
-    const row = UPLOAD_NAME.test(name) ? (read.get(name) as { mime: string; data: Buffer } | undefined) : undefined
-    if (!row) return reply.code(404).send()
-    return reply
-      .type(row.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(row.data)
-  })
-}
 
 // ——— Posts, comments, likes, follows, reports ———
 
@@ -331,33 +235,33 @@ const pictureList = (json: string, publicBase: string): string[] => {
 }
 
 /**
- * Picture addresses a client sends (a JSON array of texts): at most nine web addresses. This service's own
- * uploads are kept as paths, so they follow the service to another address.
+ * Picture addresses a client sends (a JSON array of texts): at most nine, each one of the teacher's own
+ * uploads. Kept as paths, so they follow the service to another address. Empty entries are left out.
  */
-export function readPictures(value: string | undefined, publicBase: string): string[] | null {
+export function readPictures(
+  db: Database.Database,
+  userId: number,
+  value: string | undefined,
+  publicBase: string,
+  kept: Kept,
+): { pictures: string[] } | { error: string } {
+  const malformed = { error: `图片有误（最多${PICTURES_MAX}张）` }
   let list: unknown
   try {
     list = JSON.parse(value ?? '[]')
   } catch {
-    return null
+    return malformed
   }
-  if (!Array.isArray(list) || list.length > PICTURES_MAX) return null
-  const out: string[] = []
+  if (!Array.isArray(list) || list.length > PICTURES_MAX) return malformed
+  const pictures: string[] = []
   for (const x of list) {
-    if (typeof x !== 'string') return null
+    if (typeof x !== 'string' || x.length > 500) return malformed
     if (x === '') continue
-    if (x.length > 500) return null
-    let url: URL
-    try {
-      url = new URL(x)
-    } catch {
-      return null
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-    const own = publicBase && x.startsWith(publicBase + UPLOAD_PREFIX) ? x.slice(publicBase.length) : null
-    out.push(own && UPLOAD_NAME.test(own.slice(UPLOAD_PREFIX.length)) ? own : x)
+    const own = ownUpload(db, userId, publicBase, x, kept)
+    if (!own) return { error: '图片须为本人上传的图片，请重新上传' }
+    pictures.push(own)
   }
-  return out
+  return { pictures }
 }
 
 /** A text field within a length (characters, not bytes). */
@@ -392,7 +296,6 @@ function seedCommunity(db: Database.Database) {
 }
 
 export default function community(svc: DemoService) {
-  svc.schema(SCHEMA)
   svc.schema(COMMUNITY_SCHEMA)
   svc.seed(seedCommunity)
 
@@ -589,9 +492,12 @@ export default function community(svc: DemoService) {
       const content = fields.content ?? ''
       if (content === '') return refuse('请输入您的内容')
       if (!within(content, POST_TEXT_MAX)) return refuse(`内容最多${POST_TEXT_MAX}字`)
-      const images = readPictures(fields.images, publicBase)
-      if (!images) return refuse(`图片有误（最多${PICTURES_MAX}张）`)
-      db.prepare('INSERT INTO blogs (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(me.id, content, JSON.stringify(images), nowText())
+      const images = readPictures(db, me.id, fields.images, publicBase, 'public')
+      if ('error' in images) return refuse(images.error)
+      db.transaction(() => {
+        db.prepare('INSERT INTO blogs (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(me.id, content, JSON.stringify(images.pictures), nowText())
+        keepUploads(db, images.pictures, 'public')
+      })()
       return ok({}, '发布成功')
     },
     { auth: true },
@@ -621,16 +527,20 @@ export default function community(svc: DemoService) {
         }
         if (!Array.isArray(reasons) || !reasons.every((r) => typeof r === 'string' && REPORT_REASONS.includes(r)) || new Set(reasons).size !== reasons.length)
           return refuse('请选择举报原因')
-        const images = readPictures(fields.images, publicBase)
-        if (!images) return refuse(`图片有误（最多${PICTURES_MAX}张）`)
-        db.prepare('INSERT INTO complaints (user_id, kind, target_id, content, title, images) VALUES (?, ?, ?, ?, ?, ?)').run(
-          me.id,
-          kind,
-          id,
-          content,
-          JSON.stringify(reasons),
-          JSON.stringify(images),
-        )
+        // Report pictures are for the platform only: kept private.
+        const images = readPictures(db, me.id, fields.images, publicBase, 'private')
+        if ('error' in images) return refuse(images.error)
+        db.transaction(() => {
+          db.prepare('INSERT INTO complaints (user_id, kind, target_id, content, title, images) VALUES (?, ?, ?, ?, ?, ?)').run(
+            me.id,
+            kind,
+            id,
+            content,
+            JSON.stringify(reasons),
+            JSON.stringify(images.pictures),
+          )
+          keepUploads(db, images.pictures, 'private')
+        })()
         return ok({}, '提交成功')
       },
       { auth: true },
@@ -729,7 +639,6 @@ export default function community(svc: DemoService) {
   )
 
   svc.http((app) => {
-    uploads(svc, app)
     const cache = new Map<string, Buffer>()
     app.get(`${PICTURE_PREFIX}:name`, async (req, reply) => {
       const name = (req.params as { name: string }).name

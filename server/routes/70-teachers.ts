@@ -140,9 +140,21 @@ const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\
 const isPerfect = (u: UserRow) => (String(u.teaching_age ?? '') !== '' && String(u.education ?? '') !== '' ? 1 : 0)
 
 const DOWNLOADS = TEACHER_DOWNLOADS
-const ORDER_BY_DOWNLOADS: Record<string, string> = { '1': 'download DESC', '2': 'download ASC' }
-const ORDER_BY_JOINING: Record<string, string> = { '1': 'u.created_at DESC', '2': 'u.created_at ASC' }
-const CERTIFICATION: Record<string, string> = { '2': 'u.is_auth = 1', '1': 'u.is_auth <> 1', '3': 'u.id = ?' }
+// Looked up in Maps: a field value such as "toString" or "constructor" is no entry (a plain object would
+// answer with an inherited function, whose text would end up in the SQL).
+const ORDER_BY_DOWNLOADS = new Map([
+  ['1', 'download DESC'],
+  ['2', 'download ASC'],
+])
+const ORDER_BY_JOINING = new Map([
+  ['1', 'u.created_at DESC'],
+  ['2', 'u.created_at ASC'],
+])
+const CERTIFICATION = new Map([
+  ['2', 'u.is_auth = 1'],
+  ['1', 'u.is_auth <> 1'],
+  ['3', 'u.id = ?'],
+])
 
 const teacherById = (db: Database.Database, id: number) =>
   db.prepare("SELECT * FROM users WHERE id = ? AND nickname <> ''").get(id) as UserRow | undefined
@@ -168,8 +180,9 @@ export default function teachers(svc: DemoService) {
       const sort = f('sort')
       const sorts = f('sorts')
       if (sex !== '' && sex !== '男' && sex !== '女') return refuse('性别筛选无效')
-      if (auth !== '' && !CERTIFICATION[auth]) return refuse('认证筛选无效')
-      if ((sort !== '' && !ORDER_BY_DOWNLOADS[sort]) || (sorts !== '' && !ORDER_BY_JOINING[sorts])) return refuse('排序方式无效')
+      const certified = CERTIFICATION.get(auth)
+      if (auth !== '' && !certified) return refuse('认证筛选无效')
+      if ((sort !== '' && !ORDER_BY_DOWNLOADS.has(sort)) || (sorts !== '' && !ORDER_BY_JOINING.has(sorts))) return refuse('排序方式无效')
 
       const where = ["u.nickname <> ''"]
       const args: unknown[] = []
@@ -189,8 +202,8 @@ export default function teachers(svc: DemoService) {
         where.push("COALESCE(NULLIF(up.sex, ''), tp.sex, '') = ?")
         args.push(sex)
       }
-      if (auth) {
-        where.push(CERTIFICATION[auth]!)
+      if (certified) {
+        where.push(certified)
         if (auth === '3') args.push(me.id)
       }
       if (texts.keyword) {
@@ -198,7 +211,7 @@ export default function teachers(svc: DemoService) {
         where.push(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
         args.push(...columns.map(() => containsPattern(texts.keyword)))
       }
-      const order = [ORDER_BY_DOWNLOADS[sort], ORDER_BY_JOINING[sorts]].filter(Boolean)
+      const order = [ORDER_BY_DOWNLOADS.get(sort), ORDER_BY_JOINING.get(sorts)].filter((o): o is string => !!o)
       if (!order.length) order.push('u.is_auth DESC', 'download DESC')
       const page = pageOf(fields.page)
       const rows = db

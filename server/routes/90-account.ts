@@ -7,6 +7,13 @@
 //
 // Identity card numbers are never kept whole: a certification stores the number masked, as the
 // certified view shows it.
+//
+// The mobile number of the personal details is a contact number, kept beside the profile: the number a
+// teacher signs in with is the one they registered, and no profile save changes it (a save carries no SMS
+// code, so with it a stolen token would take the account over for good).
+//
+// Pictures (avatar, certificate photo) are the teacher's own uploads; a certificate photo is private and
+// handed out only at an address signed for its owner that ends after a while.
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +23,7 @@ import { DEMO_TEACHER, PASSWORD_WINDOW_MS, hashPassword, issueToken, verifyPassw
 import { endSignIns } from '../sessions'
 import { SERVICE_PHONE } from './30-home'
 import { resourceRow } from '../resourceRow'
+import { keepUploads, ownUpload, pictureAddress } from './15-uploads'
 
 export const COLLECTION_PAGE_SIZE = 10
 export const TEACHER_PAGE_SIZE = 10
@@ -36,7 +44,8 @@ CREATE TABLE IF NOT EXISTS user_profiles (
   email TEXT NOT NULL DEFAULT '',
   wechat_openid TEXT NOT NULL DEFAULT '',
   wechat_unionid TEXT NOT NULL DEFAULT '',
-  wechat_nickname TEXT NOT NULL DEFAULT ''
+  wechat_nickname TEXT NOT NULL DEFAULT '',
+  contact_phone TEXT NOT NULL DEFAULT ''
 );
 -- Certification requests: status 0 waiting for review, 1 approved. idcard holds the masked number only.
 CREATE TABLE IF NOT EXISTS certifications (
@@ -84,14 +93,10 @@ const PASSWORD_MAX = 20
 const PASSWORD_CHANGE_FAILURES = 10
 const CITY_NAMES = new Set(CITIES.flat())
 
-/** A picture address the app may store: one of ours (kept as a path) or any http(s) address. */
-export function storedPicture(publicBase: string, url: string): string | null {
-  let v = url.trim()
-  if (v.length > 500) return null
-  if (publicBase && v.startsWith(`${publicBase}/`)) v = v.slice(publicBase.length)
-  if (/^\/(?!\/)[^\s"'<>\\]*$/.test(v)) return v
-  if (/^https?:\/\/[^\s"'<>\\]+$/i.test(v)) return v
-  return null
+/** A database from before contact numbers: the profiles get the column, empty (the sign-in number shows). */
+function upgradeProfiles(db: Database.Database) {
+  const columns = (db.prepare("SELECT name FROM pragma_table_info('user_profiles')").all() as { name: string }[]).map((c) => c.name)
+  if (columns.length && !columns.includes('contact_phone')) db.exec("ALTER TABLE user_profiles ADD COLUMN contact_phone TEXT NOT NULL DEFAULT ''")
 }
 
 /** "110101199003071234" → "1101**********1234". */
@@ -135,6 +140,7 @@ function seedAccount(db: Database.Database) {
 }
 
 export default function account(svc: DemoService) {
+  upgradeProfiles(svc.db)
   svc.schema(SCHEMA)
   svc.seed(seedAccount)
 
@@ -227,7 +233,7 @@ export default function account(svc: DemoService) {
           education: String(u.education ?? ''),
           education_age: String(u.teaching_age ?? ''),
           email: p.email ?? '',
-          phone: u.phone,
+          phone: p.contact_phone || u.phone,
         },
       })
     },
@@ -241,9 +247,16 @@ export default function account(svc: DemoService) {
       const name = f('name')
       if (!name) return refuse('请输入真实姓名')
       if (name.length > 20) return refuse('姓名过长')
+      // The avatar: unchanged, the default picture, or one of the teacher's own uploads.
       const avatarField = f('avatar_url')
-      const avatar = avatarField ? storedPicture(publicBase, avatarField) : ''
-      if (avatar === null) return refuse('头像地址无效')
+      const current = String(me.avatar ?? '')
+      const avatar =
+        avatarField === '' || avatarField === DEFAULT_AVATAR || avatarField === assetUrl(publicBase, DEFAULT_AVATAR)
+          ? ''
+          : current && (avatarField === current || avatarField === assetUrl(publicBase, current))
+            ? current
+            : ownUpload(db, me.id, publicBase, avatarField, 'public')
+      if (avatar === null) return refuse('头像须为本人上传的图片，请重新上传')
       const grade = f('class')
       if (grade && !db.prepare('SELECT 1 FROM grades WHERE name = ?').get(grade)) return refuse('请选择年级')
       const city = f('city')
@@ -254,17 +267,23 @@ export default function account(svc: DemoService) {
       for (const [k, max] of Object.entries(texts)) if (f(k).length > max) return refuse('填写内容过长')
       const email = f('email')
       if (email && (email.length > 100 || !EMAIL.test(email))) return refuse('请输入正确的邮箱')
+      // A contact number: the sign-in number stays as registered.
       const phone = f('phone')
       if (!MOBILE.test(phone)) return refuse('请输入正确的手机号')
-      const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-      if (owner && owner.id !== me.id) return refuse('该手机号已被其他账号使用')
       db.transaction(() => {
         db.prepare(
-          `UPDATE users SET nickname = ?, avatar = ?, class = ?, grade = ?, city = ?, school = ?, education = ?, teaching_age = ?, phone = ?
+          `UPDATE users SET nickname = ?, avatar = ?, class = ?, grade = ?, city = ?, school = ?, education = ?, teaching_age = ?
            WHERE id = ?`,
-        ).run(name, avatar === DEFAULT_AVATAR ? '' : avatar, grade, grade, city, f('school'), f('education'), f('education_age'), phone, me.id)
+        ).run(name, avatar, grade, grade, city, f('school'), f('education'), f('education_age'), me.id)
+        if (avatar) keepUploads(db, [avatar], 'public')
         ensureProfile(db, me.id)
-        db.prepare('UPDATE user_profiles SET sex = ?, graduation = ?, email = ? WHERE user_id = ?').run(sex, f('graduation'), email, me.id)
+        db.prepare('UPDATE user_profiles SET sex = ?, graduation = ?, email = ?, contact_phone = ? WHERE user_id = ?').run(
+          sex,
+          f('graduation'),
+          email,
+          phone === me.phone ? '' : phone,
+          me.id,
+        )
       })()
       return ok({}, '提交成功')
     },
@@ -279,7 +298,7 @@ export default function account(svc: DemoService) {
         .prepare('SELECT image, name, idcard FROM certifications WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
         .get(u.id) as { image: string; name: string; idcard: string } | undefined
       if (!c) return refuse('暂无认证信息')
-      return ok({ list: { image: assetUrl(publicBase, c.image), name: c.name, idcard: c.idcard } })
+      return ok({ list: { image: pictureAddress(db, publicBase, c.image), name: c.name, idcard: c.idcard } })
     },
     { auth: true },
   )
@@ -290,19 +309,24 @@ export default function account(svc: DemoService) {
       const u = current(db, me)
       if (Number(u.is_auth) === 1) return refuse('您已完成教师认证')
       if (db.prepare('SELECT 1 FROM certifications WHERE user_id = ? AND status = 0').get(u.id)) return refuse('认证资料审核中，请耐心等待')
-      const image = (fields.image ?? '').trim() ? storedPicture(publicBase, fields.image ?? '') : null
-      if (!image) return refuse('请上传教师证')
+      const given = (fields.image ?? '').trim()
+      if (!given) return refuse('请上传教师证')
+      const image = ownUpload(db, u.id, publicBase, given, 'private')
+      if (!image) return refuse('教师证照片须为本人上传的图片，请重新上传')
       const name = (fields.name ?? '').trim()
       if (!name || name.length > 20) return refuse('请输入姓名')
       const idcard = (fields.idcard ?? '').trim().toUpperCase()
       if (!validIdcard(idcard)) return refuse('身份证号码错误')
-      db.prepare('INSERT INTO certifications (user_id, image, name, idcard, submitted_at) VALUES (?, ?, ?, ?, ?)').run(
-        u.id,
-        image,
-        name,
-        maskIdcard(idcard),
-        Date.now(),
-      )
+      db.transaction(() => {
+        db.prepare('INSERT INTO certifications (user_id, image, name, idcard, submitted_at) VALUES (?, ?, ?, ?, ?)').run(
+          u.id,
+          image,
+          name,
+          maskIdcard(idcard),
+          Date.now(),
+        )
+        keepUploads(db, [image], 'private')
+      })()
       return ok({}, '提交成功，请等待审核')
     },
     { auth: true },
@@ -447,12 +471,16 @@ export default function account(svc: DemoService) {
     const avatar = readFileSync(fileURLToPath(new URL('../assets/account/avatar.png', import.meta.url)))
     app.get(DEFAULT_AVATAR, async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(avatar))
     if (!svc.testHooks) return
-    // Test hook: the demo's reviewer approves a number's waiting certification at once.
+    // Test hook: the demo's reviewer approves a number's waiting certification at once (the only reader of
+    // certificate photos besides their owner).
     app.post('/__demo/certifications/approve', async (req, reply) => {
       const phone = String((req.body as Record<string, unknown> | null)?.phone ?? '')
       const u = svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (!u) return reply.code(404).send({ approved: 0 })
-      return { approved: approve(svc.db, u.id, true) }
+      const approved = approve(svc.db, u.id, true)
+      // The reviewer sees the photo it approved, at an address signed like the owner's.
+      const c = svc.db.prepare('SELECT image FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(u.id) as { image: string } | undefined
+      return { approved, photo: c ? pictureAddress(svc.db, svc.publicBase, c.image) : '' }
     })
   })
 }

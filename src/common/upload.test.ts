@@ -91,17 +91,17 @@ describe('multi-picture upload', () => {
     expect(s.list.state.uploading).toBe(0)
   })
 
-  it('uploads the file under "file" with user "test", no token, and keeps the body exactly as received', async () => {
+  it('uploads the file under "file" with user "test" after the sign-in token, and keeps the body exactly as received', async () => {
     const s = setup({ chosen: [pic('photo.png')] })
     const done = s.list.add()
     await flush()
     const { req } = s.svc.requests[0]!
     expect(req.url).toBe(`${BASE}upload/save-img`)
     const form = req.body as FormData
-    expect([...form.keys()]).toEqual(['user', 'file'])
+    expect([...form.keys()]).toEqual(['access_token', 'user', 'file'])
+    expect(form.get('access_token')).toBe('tok')
     expect(form.get('user')).toBe('test')
     expect((form.get('file') as File).name).toBe('photo.png')
-    expect(form.has('access_token')).toBe(false)
     s.svc.requests[0]!.reply(200, ' https://img.test/x.png\n')
     await done
     expect(s.state.imageList).toEqual([' https://img.test/x.png\n'])
@@ -117,6 +117,18 @@ describe('multi-picture upload', () => {
     await done
     expect(s.state.imageList).toEqual([])
     expect(s.h.ui.notices.map((n) => n.text)).toEqual(['图片不能超过5MB', '只能上传图片'])
+  })
+
+  it('an upload answered with an ended sign-in gets the expired sign-in prompt, not a notice', async () => {
+    const s = setup({ chosen: [pic('a')] })
+    const done = s.list.add()
+    await flush()
+    s.svc.requests[0]!.reply(200, JSON.stringify({ code: -1, msg: '登录已失效，请重新登录', data: {} }))
+    await done
+    await flush()
+    expect(s.state.imageList).toEqual([])
+    expect(s.h.ui.notices).toEqual([])
+    expect(s.h.ui.dialogs.map((d) => d.opts.text)).toEqual(['登录已失效，请重新登录'])
   })
 
   it('a cancelled or refused chooser changes nothing', async () => {

@@ -41,9 +41,10 @@ async function choose(ctx: AppContext, opts: ChooseOptions): Promise<ChosenPictu
   }
 }
 
-/** A refusal the service explained is shown; a lost upload is silent. */
+/** A refusal the service explained is shown; an ended sign-in gets the expired sign-in prompt; a lost upload is silent. */
 function tell(ctx: AppContext, r: UploadResult) {
   if (r.kind === 'refused' && r.msg) ctx.ui.notice(r.msg, 2000)
+  else if (r.kind === 'expired') void ctx.api.expiredPrompt()
 }
 
 export interface PictureList {
