@@ -4,13 +4,6 @@
 // address.
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { signedInTeacher } from '../../server/testing'
-
-/** A signed-in teacher (the start gate keeps the home, and the screen named in the fragment opens over it). */
-async function signedIn(t: JourneyKit, phone: string, extra: Record<string, number> = {}) {
-  const { token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师', ...extra })
-  await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
-}
 
 /** The ranged address of a resource's document. */
 function documentOf(t: JourneyKit, pages?: number): string {
@@ -52,14 +45,14 @@ async function pinchOut(t: JourneyKit, centre: { x: number; y: number }, from: n
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) })
-    await t.page.waitForTimeout(16)
+    await t.frame()
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
 journey('documents: library → details → 查看详细内容 → the first page in the viewer of cs (Android)', async (t) => {
-  await signedIn(t, '13900000300', { is_auth: 1, is_vip: 1 })
+  await t.signIn('13900000300', { is_auth: 1, is_vip: 1 }, { is_show_new: 1 })
   await t.open({ os: 'android' })
   await t.waitRoute('Index')
   await t.page.locator('section.screen:visible .tab-bar [data-tab="Resource_list"]').tap()
@@ -79,7 +72,7 @@ journey('documents: library → details → 查看详细内容 → the first pag
 })
 
 journey('documents: cs shows the first page in the viewer; pages turn; buttons and pinch zoom', async (t) => {
-  await signedIn(t, '13900000301')
+  await t.signIn('13900000301', {}, { is_show_new: 1 })
   const file = documentOf(t)
   // As the preview opens it on Android: the address travels whole, encoded in the route query.
   await openAt(t, `cs?fileUrl=${encodeURIComponent(file)}`, 'android')
@@ -124,7 +117,7 @@ journey('documents: cs shows the first page in the viewer; pages turn; buttons a
 })
 
 journey('documents: a long document comes by ranges; a far page comes too', async (t) => {
-  await signedIn(t, '13900000302')
+  await t.signIn('13900000302', {}, { is_show_new: 1 })
   const file = documentOf(t, 200)
   const ranges: string[] = []
   t.page.on('response', async (res) => {
@@ -148,7 +141,7 @@ journey('documents: a long document comes by ranges; a far page comes too', asyn
 })
 
 journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy in the viewer over the app; 下载失败 for a missing file', async (t) => {
-  await signedIn(t, '13900000303')
+  await t.signIn('13900000303', {}, { is_show_new: 1 })
   const file = documentOf(t)
   await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(file)}`)
   await t.waitRoute('iso_cs')
@@ -172,7 +165,7 @@ journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy 
 })
 
 journey('documents: link and the viewer refuse addresses that are not http or https; a missing document fails plainly', async (t) => {
-  await signedIn(t, '13900000304')
+  await t.signIn('13900000304', {}, { is_show_new: 1 })
   // A home banner whose link is a script address: `link` shows nothing but its notice.
   const banners = t.server.db.prepare('SELECT id, link FROM banners ORDER BY sort, id').all() as { id: number; link: string }[]
   const setLink = t.server.db.prepare('UPDATE banners SET link = ? WHERE id = ?')
@@ -182,7 +175,7 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
     await t.waitRoute('Index')
     const home = t.screen()
     await home.locator('.slide.centred').waitFor({ state: 'visible', timeout: 10000 })
-    await t.page.waitForTimeout(500)
+    await t.settled()
     await home.locator('.slide.centred').tap()
     await t.waitRoute('link')
     await expectText(t.page.locator('body'), '链接地址无效，无法打开')
