@@ -37,9 +37,9 @@ const results: Checked[] = []
 
 /**
  * Moderate axe findings known and accepted, by rule and the node it names: the viewport's
- * `user-scalable=no` (the app is a phone app's web view, which draws its own sizes and handles zoom).
+ * `user-scalable=no` and `maximum-scale=1.0` (the app is a phone app's web view, which draws its own sizes and handles zoom).
  */
-const ALLOWED_MODERATE: { rule: string; node: RegExp }[] = [{ rule: 'meta-viewport', node: /user-scalable=no/ }]
+const ALLOWED_MODERATE: { rule: string; node: RegExp }[] = [{ rule: 'meta-viewport', node: /^(\[frame\] )?meta\[name="viewport"\]/ }]
 
 /** Waits for the screen's replies, its pictures and the end of every animation. */
 async function quiet(t: JourneyKit) {
