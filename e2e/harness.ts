@@ -64,6 +64,8 @@ export interface JourneyKit {
    */
   hold(ms: number): Promise<void>
   settings(values: Record<string, unknown>): Promise<void>
+  /** A line of the journey's own (a summary of what it measured), printed with the journey's result. */
+  log(line: string): void
   /** A finger drag from one point to another (real touch events), then until the page is still. */
   swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>
 }
@@ -153,6 +155,7 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
       // (Given as text: the bundler would wrap a named function in a helper the page does not have.)
       await page.waitForFunction(QUIET_FRAMES, undefined, { timeout: 10000 })
     },
+    log: (line) => console.log(line),
     async idle() {
       const none = () =>
         page.waitForFunction(() => ((window as unknown as { __lanqiTest?: { inFlight: number } }).__lanqiTest?.inFlight ?? 0) === 0, undefined, {

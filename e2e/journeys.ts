@@ -35,6 +35,7 @@ export async function runJourneys(browser: Browser, appDir: string, opts: { filt
     // Each journey has a demo service of its own: what one journey changes, no other sees.
     const { server, base } = await startStack(appDir)
     const kit = await kitFor(browser, base, server)
+    kit.log = (line) => out.log(`  ${line}`)
     const secrets = watchJourney(kit, routes)
     const t0 = Date.now()
     try {

@@ -124,12 +124,12 @@ function summary(rows: Checked[]) {
 }
 
 /** Writes the report and fails on what a teacher cannot work around. */
-function verdict(name: string, rows: Checked[]) {
+function verdict(t: JourneyKit, name: string, rows: Checked[]) {
   results.push(...rows)
   mkdirSync('test-results', { recursive: true })
   writeFileSync(REPORT, JSON.stringify({ summary: summary(results), rows: results }, null, 1))
   const s = summary(rows)
-  console.log(`  ${name}: axe ${IMPACTS.map((i) => `${i} ${s.axe[i]}`).join(', ')}; under 44 px ${s.small}; under 12 px ${s.tiny}; cut ${s.cut}; unsafe ${s.unsafe}; plain ${s.plain}`)
+  t.log(`${name}: axe ${IMPACTS.map((i) => `${i} ${s.axe[i]}`).join(', ')}; under 44 px ${s.small}; under 12 px ${s.tiny}; cut ${s.cut}; unsafe ${s.unsafe}; plain ${s.plain}`)
   const faults: string[] = []
   for (const r of rows) {
     for (const f of r.axe) {
@@ -159,7 +159,7 @@ type Run = (t: JourneyKit, name: string, visits: Visit[]) => Promise<void>
 async function run(t: JourneyKit, name: string, visits: Visit[]) {
   const rows: Checked[] = []
   for (const v of visits) await visit(t, v, rows)
-  verdict(name, rows)
+  verdict(t, name, rows)
 }
 
 /** The visits of piece `k` of `n`: each piece about as long as the others (a visit costs its screen and each overlay). */

@@ -264,8 +264,11 @@ journey('account: favourites and follows list and remove entries', async (t) => 
   await expectText(toast(t), '暂无更多数据')
 
   await t.page.locator('section.screen:visible .screen-body').evaluate((el) => el.scrollTo(0, 0))
+  // The windowed list redraws its rows after the scroll: the row is found again by its resource, not its place.
+  await t.frame()
+  await t.settled()
   const first = await rows.first().getAttribute('data-goods')
-  await rows.first().getByLabel('删除').tap()
+  await rows.and(t.page.locator(`[data-goods="${first}"]`)).getByLabel('删除').tap()
   const dialog = t.page.locator('.van-dialog')
   await expectText(dialog, '确认删除')
   await expectText(dialog, '是否删除记录~')

@@ -1,5 +1,6 @@
 // Double taps in Chromium: every control of the visits that sends a request is tapped twice, 50 ms apart
-// at most, with real touch events, while the service takes 400 ms to answer; the requests it sent are counted
+// at most (as the page itself saw them; up to three tries on fresh pages when a loaded machine spread them
+// further), with real touch events, while the service takes 400 ms to answer; the requests it sent are counted
 // against what the screen promises (one where it keeps a guard, one per tap where it does not).
 import type { Browser } from 'playwright-core'
 import type { Figures } from './suite'
@@ -32,7 +33,9 @@ export async function runDoubleTaps(browser: Browser, stack: Stack, found: Disco
   const controls = found.flatMap((d) =>
     d.error ? [] : (d.visit.steps ?? []).flatMap((step, i) => (step.double && step.control ? [{ d, i, step, double: step.double, control: step.control }] : [])),
   )
-  const tapped = await pool.all(controls, async ({ d, i, step, double, control: controlOf }): Promise<DoubleResult | null> => {
+  type Control = (typeof controls)[number]
+  /** One try on a fresh page; 'again' when the page saw the taps too far apart to tell (a loaded machine), and tries are left. */
+  const once = async ({ d, i, step, double, control: controlOf }: Control, last: boolean): Promise<DoubleResult | null | 'again'> => {
     const steps = d.visit.steps ?? []
     const { route, expect, note } = double
     const s = await session(browser, stack)
@@ -73,6 +76,7 @@ export async function runDoubleTaps(browser: Browser, stack: Stack, found: Disco
       const gapMs = starts.length === 2 ? Math.round(starts[1]! - starts[0]!) : -1
       await s.traffic.quiet()
       const sent = s.traffic.count(route) - before
+      if ((gapMs < 0 || gapMs > 50) && !last) return 'again'
       if (gapMs < 0 || gapMs > 50) failures.push(`${d.visit.screen} / ${step.name}: the page saw touches ${gapMs} ms apart (the check needs two within 50 ms)`)
       else if (sent !== expect) failures.push(`${d.visit.screen} / ${step.name}: two taps sent ${sent} × ${route}, expected ${expect} (${note})`)
       return { screen: d.visit.screen, step: step.name, route, expected: expect, sent, gapMs, note }
@@ -81,6 +85,13 @@ export async function runDoubleTaps(browser: Browser, stack: Stack, found: Disco
       return null
     } finally {
       await s.close()
+    }
+  }
+  const TRIES = 3
+  const tapped = await pool.all(controls, async (c) => {
+    for (let n = 1; ; n++) {
+      const r = await once(c, n === TRIES)
+      if (r !== 'again') return r
     }
   })
   results.push(...tapped.filter((r) => r !== null))

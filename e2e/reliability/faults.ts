@@ -90,6 +90,15 @@ export function faultCases(found: Discovered[]): Case[] {
 }
 
 async function runCase(browser: Browser, stack: Stack, ids: Record<string, string>, c: Case): Promise<string[]> {
+  const t0 = Date.now()
+  try {
+    return await runCaseTimed(browser, stack, ids, c)
+  } finally {
+    if (process.env.RELIABILITY_TIMES) console.log(`${Date.now() - t0} ms ${c.d.visit.screen} ${c.stage} ${c.route} ${c.fault}`)
+  }
+}
+
+async function runCaseTimed(browser: Browser, stack: Stack, ids: Record<string, string>, c: Case): Promise<string[]> {
   const { d, stage, route, fault } = c
   const problems: string[] = []
   const s = await session(browser, stack)

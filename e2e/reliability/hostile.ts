@@ -127,8 +127,10 @@ async function visitOnce(browser: Browser, stack: Stack, ids: Record<string, str
       (url) => routeOf(url.href) !== null,
       async (r) => {
         const route = routeOf(r.request().url())!
-        const res = await r.fetch()
-        const text = await res.text()
+        // (A reply still on its way when the visit ends and its page closes is no longer anyone's.)
+        const fetched = await r.fetch().then(async (res) => ({ res, text: await res.text() })).catch(() => null)
+        if (!fetched) return r.abort().catch(() => undefined)
+        const { res, text } = fetched
         let body: { data?: unknown } | null = null
         try {
           body = JSON.parse(text) as { data?: unknown }
