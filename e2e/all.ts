@@ -6,7 +6,7 @@ import { launchBrowser } from '../scripts/browser.mjs'
 import { testBuild } from '../scripts/test-build'
 import { runJourneys } from './journeys'
 import { PartLog, type PartResult } from './part'
-import { pool } from './pool'
+import { browsersFor, pool } from './pool'
 import { ALL, reliabilityTable, runBrowserParts, type Part, type Row } from './reliability/suite'
 
 export const RESULTS = 'test-results/browser-parts.json'
@@ -22,8 +22,10 @@ process.on('unhandledRejection', (e) => {
   console.log(`✗ a check left a failing wait behind\n  ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
 })
 
-// Two browsers: the journeys' and the suite's, so that neither browser process carries every page.
-const [journeyBrowser, suiteBrowser] = await Promise.all([launchBrowser(), launchBrowser()])
+// Browsers enough for the pool (a browser process carries a few pages' traffic well, not all of them): half
+// for the journeys, half for the suite.
+const half = Math.max(1, Math.ceil(pool.width / 2))
+const [journeyBrowser, suiteBrowser] = await Promise.all([browsersFor(half, launchBrowser), browsersFor(half, launchBrowser)])
 const journeyLog = new PartLog(false)
 const suiteLog = new PartLog(false)
 const parts = new Set<Part>(ALL.filter((p) => p !== 'models'))

@@ -5,6 +5,7 @@
 // Width: E2E_WORKERS when set (a whole number ≥ 1); otherwise the machine's parallelism, capped by memory
 // (a running task — a Chromium renderer, its page and a demo service — takes up to MB_PER_TASK).
 import { availableParallelism, freemem, totalmem } from 'node:os'
+import type { Browser } from 'playwright-core'
 
 const MB_PER_TASK = 700
 
@@ -42,3 +43,19 @@ export class Pool {
 
 /** The pool of this process. */
 export const pool = new Pool(poolWidth())
+
+/** How many pool tasks share one Chromium: its browser process handles every page's traffic on one thread. */
+export const TASKS_PER_BROWSER = 4
+
+/**
+ * Browsers enough for `width` tasks, as one: each new context goes to the next browser in turn; closing
+ * closes them all.
+ */
+export async function browsersFor(width: number, launch: () => Promise<Browser>): Promise<Browser> {
+  const all = await Promise.all(Array.from({ length: Math.max(1, Math.ceil(width / TASKS_PER_BROWSER)) }, launch))
+  let next = 0
+  return Object.assign(Object.create(all[0]!) as Browser, {
+    newContext: (options?: Parameters<Browser['newContext']>[0]) => all[next++ % all.length]!.newContext(options),
+    close: async () => void (await Promise.all(all.map((b) => b.close()))),
+  })
+}

@@ -5,7 +5,7 @@ import { launchBrowser } from '../scripts/browser.mjs'
 import { testBuild } from '../scripts/test-build'
 import { runJourneys } from './journeys'
 import { PartLog } from './part'
-import { pool } from './pool'
+import { browsersFor, pool } from './pool'
 
 const args = process.argv.slice(2)
 const reverse = args.includes('--reverse')
@@ -19,7 +19,7 @@ process.on('unhandledRejection', (e) => {
   console.log(`✗ a journey left a failing wait behind\n  ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
 })
 console.log(`journeys: ${pool.width} at a time`)
-const browser = await launchBrowser()
+const browser = await browsersFor(pool.width, launchBrowser)
 const result = await runJourneys(browser, appDir, { filter, reverse }, new PartLog(true))
 await browser.close()
 process.exit(result.failed || leftBehind ? 1 : 0)

@@ -68,7 +68,8 @@ const first = await Promise.all([
   run({ part: 'lint', command: ['npm', 'run', '--silent', 'lint'] }),
   run({
     part: 'unit',
-    command: npx('vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${UNIT_JSON}`),
+    // (Console lines of the tests only for those that fail.)
+    command: npx('vitest', 'run', '--silent=passed-only', '--reporter=dot', '--reporter=json', `--outputFile.json=${UNIT_JSON}`),
     count: () => {
       if (!existsSync(UNIT_JSON)) return { passed: 0, failed: 1, counts: {} }
       const r = JSON.parse(readFileSync(UNIT_JSON, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTests: number; numTotalTestSuites: number }

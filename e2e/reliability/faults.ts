@@ -137,7 +137,7 @@ async function runCaseTimed(browser: Browser, stack: Stack, ids: Record<string, 
     if (!injected) problems.push(`${route} was not sent this time`)
     else if (!SILENT_ROUTES.has(route)) {
       // (On a loaded machine the page may take its time to hear of the failure.)
-      await noticeAfter(s.page, noticesBefore, 5000)
+      await noticeAfter(s.page, noticesBefore, 10000)
       let shown = (await toasts(s.page)).slice(toastsBefore)
       // (The shell's recorder sees the notice drawn a moment after the app counted it.)
       for (let i = 0; i < 30 && !shown.includes(NOTICE[fault]); i++) {

@@ -7,7 +7,7 @@
 import { launchBrowser } from '../../scripts/browser.mjs'
 import { testBuild } from '../../scripts/test-build'
 import { PartLog } from '../part'
-import { pool } from '../pool'
+import { browsersFor, pool } from '../pool'
 import { ALL, reliabilityTable, runBrowserParts, runModels, type Part, type Row } from './suite'
 
 // `browser`: every part but the models (which `npm run test:unit` runs already).
@@ -29,7 +29,7 @@ process.on('unhandledRejection', (e) => console.log(`  (left behind by a check: 
 if ([...parts].some((p) => p !== 'models')) {
   const appDir = testBuild()
   console.log(`reliability: ${pool.width} at a time`)
-  const browser = await launchBrowser()
+  const browser = await browsersFor(pool.width, launchBrowser)
   try {
     rows.push(...(await runBrowserParts(browser, appDir, parts, new PartLog(true))))
   } finally {
