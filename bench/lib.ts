@@ -1,11 +1,11 @@
 // Shared pieces of the benchmarks: a production build, the demo service, Chromium with CPU throttling,
 // and medians. Benchmarks report ratios against a baseline measured in the same run.
-import { spawnSync } from 'node:child_process'
 import { appendFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { launchBrowser } from '../scripts/browser.mjs'
+import { buildApp as buildProduction, hooksIn } from '../scripts/test-build'
 import type { DemoSettings } from '../server/service'
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -25,9 +25,10 @@ let built = ''
 /** Builds the production bundle once per benchmark process (into dist-bench/). */
 export function buildApp(outDir = 'dist-bench'): string {
   if (built) return built
-  const dir = resolve(outDir)
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('build failed')
+  const dir = buildProduction(outDir, false)
+  // What is measured is what ships: a bundle with the test builds' hooks in it is not.
+  const hooks = hooksIn(dir)
+  if (hooks.length) throw new Error(`the production bundle carries test hooks:\n  ${hooks.join('\n  ')}`)
   built = dir
   return dir
 }

@@ -3,7 +3,7 @@
 // demo service (its own database, seeded anew, default settings) and a fresh browser context (empty
 // storage), so journeys pass in any order and alone. Expected values come from the seed's constants or
 // from the journey's own database, and journeys wait for conditions, never for a fixed time.
-import { tokenFor } from '../server/testing'
+import { signedInTeacher } from '../server/testing'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { mkdirSync } from 'node:fs'
@@ -36,8 +36,12 @@ export interface JourneyKit {
   shot(name: string): Promise<void>
   /** Seeds the browser store before the app starts (values JSON-encoded as the app writes them). */
   seedStore(values: Record<string, unknown>): Promise<void>
-  /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
-  signIn(phone: string, profile?: { class?: string; complete?: boolean }, store?: Record<string, unknown>): Promise<Teacher>
+  /**
+   * A teacher signed in on this device: a user and a token in the demo database, the token in the store
+   * (with `store`'s entries). `profile`: columns of the user's row (nickname 测试老师 unless given);
+   * `complete` fills the teaching age and education the profile prompt asks for.
+   */
+  signIn(phone: string, profile?: { complete?: boolean } & Record<string, string | number | boolean | undefined>, store?: Record<string, unknown>): Promise<Teacher>
   /** What the demo service answers a route with (the request the app would send), for expected values. */
   ask<T = Record<string, unknown>>(route: string, fields?: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }>
   /** The visible screen's route. */
@@ -47,7 +51,21 @@ export interface JourneyKit {
   screen(): ReturnType<Page['locator']>
   /** Waits until no animation or transition runs any more (a panel slid in, a picker column stopped). */
   settled(): Promise<void>
+  /**
+   * Waits until the app has no service request on its way (the test build counts them), still none a frame
+   * and a task later (what a reply sets off has begun), and nothing moves.
+   */
+  idle(): Promise<void>
+  /** Waits for the page's next frame (a finger moves once a frame). */
+  frame(): Promise<void>
+  /**
+   * A finger held still for `ms`: part of a gesture (a long press, a drag slower than a fling), the one
+   * fixed time a journey passes, never a wait for the app.
+   */
+  hold(ms: number): Promise<void>
   settings(values: Record<string, unknown>): Promise<void>
+  /** A line of the journey's own (a summary of what it measured), printed with the journey's result. */
+  log(line: string): void
   /** A finger drag from one point to another (real touch events), then until the page is still. */
   swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>
 }
@@ -62,6 +80,9 @@ const QUIET_FRAMES = `new Promise((resolve) => {
   }
   requestAnimationFrame(frame)
 })`
+
+/** A frame drawn and a task run: what the page does in answer to what just ended has started. */
+const A_FRAME_AND_A_TASK = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(true), 0))))`
 
 export const journeys: Journey[] = []
 export function journey(name: string, run: Journey['run']) {
@@ -106,15 +127,13 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
       }, values)
     },
     async signIn(phone, profile = {}, store = {}) {
-      const db = server.db
-      const id = Number(
-        db
-          .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
-          .run(phone, '测试老师', profile.class ?? '', profile.complete ? '3-5年' : '', profile.complete ? '本科' : '').lastInsertRowid,
-      )
-      token = tokenFor(db, id)
+      const { complete, ...given } = profile
+      const columns: Record<string, string | number> = { nickname: '测试老师', ...(complete ? { teaching_age: '3-5年', education: '本科' } : {}) }
+      for (const [k, v] of Object.entries(given)) if (v !== undefined) columns[k] = typeof v === 'boolean' ? Number(v) : v
+      const signed = signedInTeacher(server.db, { ...columns, phone })
+      token = signed.token
       await kit.seedStore({ access_token: token, user_key: 1, ...store })
-      return { id, token }
+      return signed
     },
     async ask(route, fields = {}) {
       const body = new URLSearchParams({ access_token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
@@ -135,6 +154,26 @@ export async function kitFor(browser: Browser, base: string, server: JourneyKit[
       // after what triggered it (Vue adds its classes on the next frames).
       // (Given as text: the bundler would wrap a named function in a helper the page does not have.)
       await page.waitForFunction(QUIET_FRAMES, undefined, { timeout: 10000 })
+    },
+    log: (line) => console.log(line),
+    async idle() {
+      const none = () =>
+        page.waitForFunction(() => ((window as unknown as { __lanqiTest?: { inFlight: number } }).__lanqiTest?.inFlight ?? 0) === 0, undefined, {
+          timeout: 10000,
+          polling: 20,
+        })
+      for (;;) {
+        await none()
+        await page.evaluate(A_FRAME_AND_A_TASK)
+        if ((await page.evaluate(() => (window as unknown as { __lanqiTest?: { inFlight: number } }).__lanqiTest?.inFlight ?? 0)) === 0) break
+      }
+      await kit.settled()
+    },
+    async frame() {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+    },
+    async hold(ms) {
+      await new Promise((r) => setTimeout(r, ms))
     },
     async swipe(from, to) {
       const cdp = await context.newCDPSession(page)

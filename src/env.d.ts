@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE?: string
   /** Shortens the 60000 ms request time-out (fault tests). */
   readonly VITE_REQUEST_TIMEOUT_MS?: string
+  /** "1": a test build, with the hooks of src/common/testHooks.ts. */
+  readonly VITE_TEST_HOOKS?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -1,12 +1,13 @@
 // Every screen and overlay, at three phone sizes and with the text at 120 %: axe-core's findings (at
 // 375 × 812), touch targets, text sizes, cut texts and the safe areas at every size, with a screenshot of
-// each (test-results/screens/a11y/). A journey fails on any critical or serious axe finding, on a control
-// under 44 × 44, on text under 12 px and on a text or control under the status bar or the home indicator.
+// each (test-results/screens/a11y/). A journey fails on any critical, serious or moderate axe finding (but
+// the known ones of ALLOWED_MODERATE), on a control under 44 × 44, on text under 12 px, on text cut without
+// an ellipsis and on a text or control under the status bar or the home indicator. Each group of screens is
+// split into pieces, each a journey of its own, so that the pool runs them side by side.
 // Then: overlays take the focus and give it back, notices are announced, the focused field stays above
 // the on-screen keyboard and the numeric fields bring the numeric keyboard.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { expect, journey, SHOTS, until, type JourneyKit } from '../harness'
 import { measure, scaleText, setInsets, type Insets, type Measures } from '../audit'
 import { DEFAULT_SETTINGS } from '../../server/service'
@@ -31,28 +32,18 @@ interface Checked extends Measures {
   view: string
   size: string
 }
+/** Every journey's rows, for the report (the journeys run side by side: each judges its own rows). */
 const results: Checked[] = []
 
-// Requests on their way, per page: a screen is measured once its replies are in.
-const inflight = new WeakMap<Page, { n: number }>()
-function track(page: Page) {
-  if (inflight.has(page)) return
-  const c = { n: 0 }
-  inflight.set(page, c)
-  page.on('request', () => c.n++)
-  page.on('requestfinished', () => c.n--)
-  page.on('requestfailed', () => c.n--)
-}
+/**
+ * Moderate axe findings known and accepted, by rule and the node it names: the viewport's
+ * `user-scalable=no` and `maximum-scale=1.0` (the app is a phone app's web view, which draws its own sizes and handles zoom).
+ */
+const ALLOWED_MODERATE: { rule: string; node: RegExp }[] = [{ rule: 'meta-viewport', node: /^(\[frame\] )?meta\[name="viewport"\]/ }]
 
 /** Waits for the screen's replies, its pictures and the end of every animation. */
 async function quiet(t: JourneyKit) {
-  const c = inflight.get(t.page)!
-  const until = Date.now() + 10000
-  let calm = 0
-  while (Date.now() < until && calm < 3) {
-    calm = c.n <= 0 ? calm + 1 : 0
-    await t.page.waitForTimeout(50)
-  }
+  await t.idle()
   await t.page
     .waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy') && !document.querySelector('.van-toast--loading'), undefined, { timeout: 5000 })
     .catch(() => undefined)
@@ -62,7 +53,6 @@ async function quiet(t: JourneyKit) {
 let loads = 0
 /** Starts the app on a screen (a fresh start each time; tabs through the tab bar). */
 async function open(t: JourneyKit, address: string, opts: { os?: 'android' | 'ios' } = {}) {
-  track(t.page)
   const route = address.split('?')[0]!
   const tab = ['Index', 'Resource_list', 'Teaching_list', 'My'].includes(route)
   await t.page.setViewportSize({ width: SIZES[1]!.width, height: SIZES[1]!.height })
@@ -77,7 +67,7 @@ async function open(t: JourneyKit, address: string, opts: { os?: 'android' | 'io
 }
 
 /** Measures what is on the page at each size and with larger text, with a screenshot of each. */
-async function check(t: JourneyKit, view: string) {
+async function check(t: JourneyKit, view: string, results: Checked[]) {
   mkdirSync(DIR, { recursive: true })
   for (const size of SIZES) {
     await t.page.setViewportSize({ width: size.width, height: size.height })
@@ -113,15 +103,15 @@ interface Overlay {
   after?: (t: JourneyKit) => Promise<void> | void
 }
 
-async function visit(t: JourneyKit, v: Visit) {
+async function visit(t: JourneyKit, v: Visit, rows: Checked[]) {
   await open(t, v.address, { os: v.os })
-  await check(t, v.view)
+  await check(t, v.view, rows)
   for (const o of v.overlays ?? []) {
     await o.prepare?.(t)
     await open(t, v.address, { os: v.os })
     await o.open(t)
     await quiet(t)
-    await check(t, o.view)
+    await check(t, o.view, rows)
     await o.after?.(t)
   }
 }
@@ -134,16 +124,20 @@ function summary(rows: Checked[]) {
 }
 
 /** Writes the report and fails on what a teacher cannot work around. */
-function verdict(name: string, from: number) {
-  const rows = results.slice(from)
+function verdict(t: JourneyKit, name: string, rows: Checked[]) {
+  results.push(...rows)
   mkdirSync('test-results', { recursive: true })
   writeFileSync(REPORT, JSON.stringify({ summary: summary(results), rows: results }, null, 1))
   const s = summary(rows)
-  console.log(`  ${name}: axe ${IMPACTS.map((i) => `${i} ${s.axe[i]}`).join(', ')}; under 44 px ${s.small}; under 12 px ${s.tiny}; cut ${s.cut}; unsafe ${s.unsafe}; plain ${s.plain}`)
+  t.log(`${name}: axe ${IMPACTS.map((i) => `${i} ${s.axe[i]}`).join(', ')}; under 44 px ${s.small}; under 12 px ${s.tiny}; cut ${s.cut}; unsafe ${s.unsafe}; plain ${s.plain}`)
   const faults: string[] = []
   for (const r of rows) {
-    for (const f of r.axe) if (f.impact === 'critical' || f.impact === 'serious') faults.push(`${r.view} ${r.size}: axe ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`)
-    for (const key of ['small', 'tiny', 'unsafe'] as const) for (const x of r[key]) faults.push(`${r.view} ${r.size}: ${key} ${x}`)
+    for (const f of r.axe) {
+      if (f.impact !== 'critical' && f.impact !== 'serious' && f.impact !== 'moderate') continue
+      const nodes = f.impact === 'moderate' ? f.nodes.filter((n) => !ALLOWED_MODERATE.some((a) => a.rule === f.rule && a.node.test(n))) : f.nodes
+      if (nodes.length) faults.push(`${r.view} ${r.size}: axe ${f.impact} ${f.rule}: ${nodes.join(' | ')}`)
+    }
+    for (const key of ['small', 'tiny', 'cut', 'unsafe'] as const) for (const x of r[key]) faults.push(`${r.view} ${r.size}: ${key} ${x}`)
   }
   const failing = [...new Set(faults)]
   if (failing.length && !process.env.A11Y_REPORT_ONLY) throw new Error(`${failing.length} accessibility faults:\n  ${failing.join('\n  ')}`)
@@ -160,16 +154,38 @@ function tap(selector: string, opts: { anywhere?: boolean; shows?: string } = {}
 const POPUP = '.van-popup:visible'
 const NOTICE = '.van-toast:visible'
 
+type Run = (t: JourneyKit, name: string, visits: Visit[]) => Promise<void>
+
 async function run(t: JourneyKit, name: string, visits: Visit[]) {
-  const from = results.length
-  for (const v of visits) await visit(t, v)
-  verdict(name, from)
+  const rows: Checked[] = []
+  for (const v of visits) await visit(t, v, rows)
+  verdict(t, name, rows)
+}
+
+/** The visits of piece `k` of `n`: each piece about as long as the others (a visit costs its screen and each overlay). */
+function piece<V extends { overlays?: unknown[] }>(visits: V[], k: number, n: number): V[] {
+  const load = new Array<number>(n).fill(0)
+  const owner = visits.map((v) => {
+    const i = load.indexOf(Math.min(...load))
+    load[i]! += 1 + (v.overlays?.length ?? 0)
+    return i
+  })
+  return visits.filter((_, i) => owner[i] === k)
+}
+
+/**
+ * A group of screens as `pieces` journeys: each sets up the same (on a service of its own) and checks its
+ * share of the visits that `body` hands to `run`.
+ */
+function screens(title: string, pieces: number, body: (t: JourneyKit, run: Run) => Promise<void>) {
+  for (let k = 0; k < pieces; k++)
+    journey(`${title} (${k + 1}/${pieces})`, (t) => body(t, (k2, name, visits) => run(k2, `${name} ${k + 1}/${pieces}`, piece(visits, k, pieces))))
 }
 
 const certified = (t: JourneyKit, id: number, on: boolean) => void t.server.db.prepare('UPDATE users SET is_auth = ? WHERE id = ?').run(on ? 1 : 0, id)
 const SWITCHES = { is_show: 1, is_show_new: 1 }
 
-journey('a11y: welcome, sign-in and agreements', async (t) => {
+screens('a11y: welcome, sign-in and agreements', 2, async (t, run) => {
   await t.signIn('13900001901', { class: '三年级', complete: true }, SWITCHES)
   await run(t, 'sign-in', [
     { view: 'Boot_page', address: 'Boot_page' },
@@ -191,7 +207,7 @@ journey('a11y: welcome, sign-in and agreements', async (t) => {
   ])
 })
 
-journey('a11y: home, library and documents', async (t) => {
+screens('a11y: home, library and documents', 4, async (t, run) => {
   const me = await t.signIn('13900001902', { class: '三年级', complete: true }, SWITCHES)
   const db = t.server.db
   certified(t, me.id, true)
@@ -260,7 +276,7 @@ journey('a11y: home, library and documents', async (t) => {
   ])
 })
 
-journey('a11y: membership and orders', async (t) => {
+screens('a11y: membership and orders', 2, async (t, run) => {
   const me = await t.signIn('13900001903', { class: '三年级', complete: true }, SWITCHES)
   const db = t.server.db
   certified(t, me.id, true)
@@ -290,7 +306,7 @@ journey('a11y: membership and orders', async (t) => {
   ])
 })
 
-journey('a11y: community', async (t) => {
+screens('a11y: community', 2, async (t, run) => {
   const me = await t.signIn('13900001904', { class: '三年级', complete: true }, SWITCHES)
   const db = t.server.db
   certified(t, me.id, true)
@@ -323,7 +339,7 @@ journey('a11y: community', async (t) => {
   ])
 })
 
-journey('a11y: teachers and activities', async (t) => {
+screens('a11y: teachers and activities', 2, async (t, run) => {
   const me = await t.signIn('13900001905', { class: '三年级', complete: true }, SWITCHES)
   const db = t.server.db
   certified(t, me.id, true)
@@ -366,7 +382,7 @@ journey('a11y: teachers and activities', async (t) => {
   ])
 })
 
-journey('a11y: account centre', async (t) => {
+screens('a11y: account centre', 3, async (t, run) => {
   const me = await t.signIn('13900001906', { class: '三年级', complete: true }, SWITCHES)
   const db = t.server.db
   db.prepare(`UPDATE users SET nickname = '沈老师', school = '岚栖第二小学', learning = '小学', subject = '数学', city = '南京市', grade = '四年级' WHERE id = ?`).run(me.id)
@@ -484,7 +500,14 @@ async function keyboardKeeps(t: JourneyKit, what: string, field: string, keyboar
   await input.focus()
   await t.page.setViewportSize({ width: phone.width, height: phone.height - keyboard })
   await t.settled()
-  await t.page.waitForTimeout(400)
+  // The app brings the focused field into sight once the window has shrunk.
+  await input
+    .evaluate((el, h) => new Promise<void>((done) => {
+      const inSight = () => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.top + Math.min(r.height, 60) <= h }
+      const look = (n: number) => (inSight() || n > 120 ? done() : requestAnimationFrame(() => look(n + 1)))
+      look(0)
+    }), phone.height - keyboard)
+    .catch(() => undefined)
   const box = await input.boundingBox()
   const height = phone.height - keyboard
   expect(box && box.y >= 0 && box.y + Math.min(box.height, 60) <= height, `${what}: the field stays above the keyboard (${JSON.stringify(box)} in ${height} px)`)

@@ -1,29 +1,27 @@
 import { fileURLToPath } from 'node:url'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
 import { hashPasswordSync } from '../../server/routes/20-auth'
-import { tokenFor } from '../../server/testing'
 
+/** The teacher of these journeys: a complete profile, a password, twelve favourites and every featured teacher followed. */
+async function shen(t: JourneyKit, phone: string, password = 'start-123') {
+  const { id } = await t.signIn(phone, {
+    password_hash: hashPasswordSync(password),
+    nickname: '沈老师',
+    school: '岚栖第二小学',
+    learning: '小学',
+    subject: '数学',
+    city: '南京市',
+    class: '四年级',
+    grade: '四年级',
+  })
+  const db = t.server.db
+  db.prepare(`INSERT INTO favourites (user_id, goods_id) SELECT ?, id FROM goods ORDER BY id LIMIT 12`).run(id)
+  db.prepare(`INSERT INTO follows (user_id, teacher_id) SELECT ?, user_id FROM featured_teachers ORDER BY sort`).run(id)
+  return id
+}
 const PICTURE = fileURLToPath(new URL('../../public/static/account/avatar.png', import.meta.url))
 /** A resident identity card number with a valid check character (a published sample). */
 const IDCARD = '11010519491231002X'
-
-/** A signed-in teacher of the demo, with a password, a few favourites and follows; the token in the app's store. */
-async function signedIn(t: JourneyKit, phone: string, password = 'start-123') {
-  const db = t.server.db
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (phone, password_hash, nickname, school, learning, subject, city, class, grade)
-         VALUES (?, ?, '沈老师', '岚栖第二小学', '小学', '数学', '南京市', '四年级', '四年级')`,
-      )
-      .run(phone, hashPasswordSync(password)).lastInsertRowid,
-  )
-  const token = tokenFor(db, id)
-  db.prepare(`INSERT INTO favourites (user_id, goods_id) SELECT ?, id FROM goods ORDER BY id LIMIT 12`).run(id)
-  db.prepare(`INSERT INTO follows (user_id, teacher_id) SELECT ?, user_id FROM featured_teachers ORDER BY sort`).run(id)
-  await t.seedStore({ access_token: token, user_key: 1 })
-  return id
-}
 
 async function openHub(t: JourneyKit) {
   await t.open()
@@ -43,13 +41,13 @@ async function pickRow(t: JourneyKit, text: string) {
   const row = t.page.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
   const column = panel.locator('.van-picker-column', { has: row })
   const item = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-  await t.page.waitForTimeout(400)
+  await t.settled()
   for (let i = 0; i < 40; i++) {
     const [box, col] = await Promise.all([item.boundingBox(), column.boundingBox()])
     if (!box || !col) throw new Error(`no picker row ${text}`)
     const shows = box.y >= col.y && box.y + box.height <= col.y + col.height
     await t.page.touchscreen.tap(col.x + col.width / 2, shows ? box.y + box.height / 2 : col.y + col.height - box.height / 2)
-    await t.page.waitForTimeout(450)
+    await t.settled()
     if (shows) return
   }
   throw new Error(`picker row ${text} out of reach`)
@@ -62,7 +60,7 @@ async function choosePicture(t: JourneyKit, control: ReturnType<JourneyKit['page
 }
 
 journey('account: the hub shows the card, counters and entries', async (t) => {
-  await signedIn(t, '13600000201')
+  await shen(t, '13600000201')
   await openHub(t)
   const hub = t.screen()
   await expectText(hub.locator('.school'), '岚栖第二小学 | 四年级')
@@ -92,7 +90,7 @@ journey('account: the hub shows the card, counters and entries', async (t) => {
 })
 
 journey('account: edit the profile (grade, region, avatar) and see it on the hub', async (t) => {
-  await signedIn(t, '13600000202')
+  await shen(t, '13600000202')
   await openHub(t)
   await t.screen().locator('[data-action="edit"]').tap()
   await t.waitRoute('Personal_details')
@@ -141,7 +139,7 @@ journey('account: edit the profile (grade, region, avatar) and see it on the hub
 })
 
 journey('account: submit a certification, approved by the demo, then 已实名', async (t) => {
-  await signedIn(t, '13600000203')
+  await shen(t, '13600000203')
   await t.settings({ certification_review_ms: 3_600_000 })
   try {
     await openHub(t)
@@ -201,7 +199,7 @@ journey('account: submit a certification, approved by the demo, then 已实名',
 })
 
 journey('account: change the password, sign out to the welcome screen with an empty store, sign in with the new one', async (t) => {
-  await signedIn(t, '13600000204', 'start-123')
+  await shen(t, '13600000204', 'start-123')
   await openHub(t)
   await t.screen().locator('[data-action="settings"]').tap()
   await t.waitRoute('Set')
@@ -256,7 +254,7 @@ journey('account: change the password, sign out to the welcome screen with an em
 })
 
 journey('account: favourites and follows list and remove entries', async (t) => {
-  await signedIn(t, '13600000205')
+  await shen(t, '13600000205')
   await openHub(t)
   await t.screen().locator('[data-counter="collection"]').tap()
   await t.waitRoute('My_collect')
@@ -275,8 +273,11 @@ journey('account: favourites and follows list and remove entries', async (t) => 
   await expectText(toast(t), '暂无更多数据')
 
   await t.page.locator('section.screen:visible .screen-body').evaluate((el) => el.scrollTo(0, 0))
+  // The windowed list redraws its rows after the scroll: the row is found again by its resource, not its place.
+  await t.frame()
+  await t.settled()
   const first = await rows.first().getAttribute('data-goods')
-  await rows.first().getByLabel('删除').tap()
+  await rows.and(t.page.locator(`[data-goods="${first}"]`)).getByLabel('删除').tap()
   const dialog = t.page.locator('.van-dialog')
   await expectText(dialog, '确认删除')
   await expectText(dialog, '是否删除记录~')
@@ -309,7 +310,7 @@ journey('account: favourites and follows list and remove entries', async (t) => 
 })
 
 journey('account: settings pages, about, disclaimer and the help centre', async (t) => {
-  await signedIn(t, '13600000206')
+  await shen(t, '13600000206')
   await openHub(t)
   await t.screen().locator('[data-action="help"]').tap()
   await t.waitRoute('help')

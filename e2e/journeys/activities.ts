@@ -1,18 +1,4 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { tokenFor } from '../../server/testing'
-
-/** A teacher with a complete profile signed in on this device. */
-async function signedIn(t: JourneyKit, phone: string) {
-  const db = t.server.db
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (phone, nickname, class, teaching_age, education) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, '测试老师', '三年级', '3-5年', '本科').lastInsertRowid,
-  )
-  const token = tokenFor(db, id)
-  await t.seedStore({ access_token: token, user_key: 1 })
-  return { id, token }
-}
 
 /** Addresses handed to the browser's window.open (the web platform's URL opener); it opens nothing. */
 async function recordOpenedAddresses(t: JourneyKit) {
@@ -31,7 +17,7 @@ const toast = (t: JourneyKit) => t.page.locator('.van-toast')
 
 journey('activities: home → list → details → sign-up → confirmation → order with check-in code → my activities', async (t) => {
   await recordOpenedAddresses(t)
-  await signedIn(t, '13900001501')
+  await t.signIn('13900001501', { class: '三年级', complete: true })
   await t.open({ os: 'android' })
   await t.waitRoute('Index')
   await t.screen().locator('[data-row="activity"]').first().waitFor({ state: 'visible', timeout: 10000 })
@@ -56,13 +42,15 @@ journey('activities: home → list → details → sign-up → confirmation → 
       const body = document.querySelector('section.screen[data-route="Activity_list"] .screen-body')
       body?.scrollTo(0, body.scrollHeight)
     })
-    await t.page.waitForTimeout(400)
+    // The next page asked for (the list pages at its end) and drawn.
+    await t.frame()
+    await t.idle()
   }
   await expectText(list, '亲，已经到底部了～')
   await expectText(list, '已结束')
   await t.shot('Activity_list-end')
   await t.page.evaluate(() => document.querySelector('section.screen[data-route="Activity_list"] .screen-body')?.scrollTo(0, 0))
-  await t.page.waitForTimeout(400)
+  await t.settled()
 
   // The details of an upcoming activity with a venue.
   const title = '小学语文整本书阅读教学研讨会'
@@ -107,7 +95,7 @@ journey('activities: home → list → details → sign-up → confirmation → 
   await t.waitRoute('Report')
   await t.page.goBack()
   await t.waitRoute('Activity_details')
-  await t.page.waitForTimeout(400)
+  await t.settled()
   expect(!(await share.isVisible()), 'the share sheet is closed after coming back')
 
   // Sign-up → confirmation.
@@ -167,7 +155,7 @@ journey('activities: home → list → details → sign-up → confirmation → 
 })
 
 journey('activities: my activities with ended and attended sign-ups, an order before check-in, no sign-ups', async (t) => {
-  const { id } = await signedIn(t, '13900001502')
+  const { id } = await t.signIn('13900001502', { class: '三年级', complete: true })
   const db = t.server.db
   const now = "strftime('%Y-%m-%d %H:%M', 'now', 'localtime')"
   const endedId = (db.prepare(`SELECT id FROM activities WHERE end_time <= ${now} ORDER BY id LIMIT 1`).get() as { id: number }).id

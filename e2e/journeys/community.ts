@@ -1,19 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { tokenFor } from '../../server/testing'
 
-/** A teacher signed in on this device; certified or not. */
-async function signedIn(t: JourneyKit, phone: string, certified: boolean) {
-  const db = t.server.db
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (phone, nickname, is_auth, city, learning, class, subject, teaching_age, education) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(phone, `社区老师${phone.slice(-2)}`, certified ? 1 : 0, '杭州市', '小学', '四年级', '语文', '3-5年', '本科').lastInsertRowid,
-  )
-  const token = tokenFor(db, id)
-  await t.seedStore({ access_token: token, user_key: 1 })
-  return { id, token }
-}
+/** A member of the community (certified or not), with the profile publishing asks for. */
+const member = (phone: string, certified: boolean) => ({
+  nickname: `社区老师${phone.slice(-2)}`,
+  is_auth: certified ? 1 : 0,
+  city: '杭州市',
+  learning: '小学',
+  class: '四年级',
+  subject: '语文',
+  teaching_age: '3-5年',
+  education: '本科',
+})
 
 const posts = (t: JourneyKit) => t.screen().locator('article.post')
 const popup = (t: JourneyKit) => t.page.locator('.van-popup:visible')
@@ -30,13 +28,13 @@ async function openFeed(t: JourneyKit) {
 async function pickRow(t: JourneyKit, text: string) {
   const column = popup(t).locator('.van-picker-column').first()
   const item = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-  await t.page.waitForTimeout(400)
+  await t.settled()
   for (let i = 0; i < 20; i++) {
     const [box, col] = await Promise.all([item.boundingBox(), column.boundingBox()])
     if (!box || !col) throw new Error(`no picker row ${text}`)
     const shows = box.y >= col.y && box.y + box.height <= col.y + col.height
     await t.page.touchscreen.tap(col.x + col.width / 2, shows ? box.y + box.height / 2 : col.y + col.height - box.height / 2)
-    await t.page.waitForTimeout(450)
+    await t.settled()
     if (shows) return
   }
   throw new Error(`picker row ${text} out of reach`)
@@ -53,7 +51,7 @@ async function openByAddress(t: JourneyKit, route: string) {
 }
 
 journey('community: an uncertified teacher gets the certification prompt on a post', async (t) => {
-  await signedIn(t, '13700000001', false)
+  await t.signIn('13700000001', member('13700000001', false))
   await openFeed(t)
   await t.shot('Teaching_list-uncertified')
   await posts(t).first().locator('.content').tap()
@@ -70,7 +68,7 @@ journey('community: an uncertified teacher gets the certification prompt on a po
 })
 
 journey('community: a certified teacher filters the feed, opens a post, comments, replies, likes a comment, follows the author', async (t) => {
-  await signedIn(t, '13700000002', true)
+  await t.signIn('13700000002', member('13700000002', true))
   await openFeed(t)
   const feed = t.screen()
   await t.shot('Teaching_list')
@@ -154,7 +152,7 @@ journey('community: a certified teacher filters the feed, opens a post, comments
 })
 
 journey('community: publish a post with two pictures, see it first, report a post with two reasons, delete it from 我的贴子', async (t) => {
-  const { id } = await signedIn(t, '13700000003', true)
+  const { id } = await t.signIn('13700000003', member('13700000003', true))
   await openFeed(t)
   await t.screen().getByRole('button', { name: '发布' }).tap()
   await t.waitRoute('Teaching_publish')
@@ -179,7 +177,7 @@ journey('community: publish a post with two pictures, see it first, report a pos
   // A long press offers the menu; its choices do nothing more.
   const cdp = await t.context.newCDPSession(t.page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 400 }] })
-  await t.page.waitForTimeout(900)
+  await t.hold(900)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   const menu = t.page.locator('.van-action-sheet:visible')

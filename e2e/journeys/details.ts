@@ -1,15 +1,8 @@
 import { existsSync } from 'node:fs'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { tokenFor } from '../../server/testing'
 
-/** A signed-in teacher: a user and token row in the demo, the token and the switches in the app's store. */
-async function signedIn(t: JourneyKit, phone: string, who: { is_auth: number; is_vip?: number }) {
-  const db = t.server.db
-  const id = db.prepare('INSERT INTO users (phone, nickname, is_auth, is_vip) VALUES (?, ?, ?, ?)').run(phone, '测试老师', who.is_auth, who.is_vip ?? 0).lastInsertRowid
-  const token = tokenFor(db, Number(id))
-  await t.seedStore({ access_token: token, user_key: 1, is_show: 1, is_show_new: 1 })
-  await t.context.grantPermissions(['clipboard-read', 'clipboard-write'])
-}
+const SWITCHES = { is_show: 1, is_show_new: 1 }
+const CLIPBOARD = ['clipboard-read', 'clipboard-write']
 
 const goodsWhere = (t: JourneyKit, where: string) => (t.server.db.prepare(`SELECT id, title, file FROM goods WHERE ${where} ORDER BY id LIMIT 1`).get() as { id: number; title: string; file: string })
 
@@ -47,7 +40,8 @@ function countRequests(t: JourneyKit, route: string) {
 }
 
 detailsJourney('details: library → details → 查看详细内容 → the document in the viewer; like and favourite with their notices', async (t) => {
-  await signedIn(t, '13900001101', { is_auth: 1, is_vip: 1 })
+  await t.signIn('13900001101', { is_auth: 1, is_vip: 1 }, SWITCHES)
+  await t.context.grantPermissions(CLIPBOARD)
   await t.open()
   await t.waitRoute('Index')
   await t.page.locator('section.screen:visible .tab-bar [data-tab="Resource_list"]').tap()
@@ -110,7 +104,8 @@ detailsJourney('details: library → details → 查看详细内容 → the docu
 })
 
 detailsJourney('details: 立即购买 on a paid resource → sheet → the demo cashier pays → download panel → 复制链接 copies the document address', async (t) => {
-  await signedIn(t, '13900001102', { is_auth: 1 })
+  await t.signIn('13900001102', { is_auth: 1 }, SWITCHES)
+  await t.context.grantPermissions(CLIPBOARD)
   const g = goodsWhere(t, 'price > 0')
   await openDetails(t, g.id)
   const d = t.screen()
@@ -148,7 +143,8 @@ detailsJourney('details: 立即购买 on a paid resource → sheet → the demo 
 })
 
 detailsJourney('details: a cancelled payment shows 支付失败; two quick taps on 立即购买 send one request', async (t) => {
-  await signedIn(t, '13900001103', { is_auth: 1 })
+  await t.signIn('13900001103', { is_auth: 1 }, SWITCHES)
+  await t.context.grantPermissions(CLIPBOARD)
   const g = goodsWhere(t, 'price > 0')
   await openDetails(t, g.id)
   const d = t.screen()
@@ -175,7 +171,8 @@ detailsJourney('details: a cancelled payment shows 支付失败; two quick taps 
 })
 
 detailsJourney('details: a free resource → 立即购买 → the free-download panel → 立即下载 → the download panel', async (t) => {
-  await signedIn(t, '13900001104', { is_auth: 1 })
+  await t.signIn('13900001104', { is_auth: 1 }, SWITCHES)
+  await t.context.grantPermissions(CLIPBOARD)
   const g = goodsWhere(t, 'price = 0')
   await openDetails(t, g.id)
   await t.screen().getByRole('button', { name: '立即购买' }).tap()
@@ -189,7 +186,8 @@ detailsJourney('details: a free resource → 立即购买 → the free-download 
 })
 
 detailsJourney('details: an uncertified teacher previewing gets the certification prompt; the picture keeps it, 立即认证 opens Autonym', async (t) => {
-  await signedIn(t, '13900001105', { is_auth: 0 })
+  await t.signIn('13900001105', { is_auth: 0 }, SWITCHES)
+  await t.context.grantPermissions(CLIPBOARD)
   const g = goodsWhere(t, 'price > 0')
   await openDetails(t, g.id)
   await t.screen().getByRole('button', { name: '查看详细内容' }).tap()

@@ -4,15 +4,7 @@
 // address and framing a foreign page without its dialogs; service markup that cannot open the app's screens.
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { signedInTeacher } from '../../server/testing'
 import { signedPath } from '../../server/routes/52-documents'
-
-/** A signed-in teacher (the start gate keeps the home, and the screen named in the fragment opens over it). */
-async function signedIn(t: JourneyKit, phone: string, extra: Record<string, number> = {}) {
-  const { id, token } = signedInTeacher(t.server.db, { phone, nickname: '测试老师', ...extra })
-  await t.seedStore({ access_token: token, user_key: 1, is_show_new: 1 })
-  return id
-}
 
 /** The ranged address of a document as the service hands it to a teacher (signed for them). */
 const addressFor = (t: JourneyKit, teacher: number, name: string) => `${t.base}${signedPath(t.server.db, `/demo/documents/${name}`, teacher)}`
@@ -57,14 +49,14 @@ async function pinchOut(t: JourneyKit, centre: { x: number; y: number }, from: n
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) })
-    await t.page.waitForTimeout(16)
+    await t.frame()
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
 journey('documents: library → details → 查看详细内容 → the first page in the viewer of cs (Android)', async (t) => {
-  await signedIn(t, '13900000300', { is_auth: 1, is_vip: 1 })
+  await t.signIn('13900000300', { is_auth: 1, is_vip: 1 }, { is_show_new: 1 })
   await t.open({ os: 'android' })
   await t.waitRoute('Index')
   await t.page.locator('section.screen:visible .tab-bar [data-tab="Resource_list"]').tap()
@@ -84,7 +76,8 @@ journey('documents: library → details → 查看详细内容 → the first pag
 })
 
 journey('documents: cs shows the first page in the viewer; pages turn; buttons and pinch zoom', async (t) => {
-  const file = documentOf(t, await signedIn(t, '13900000301'))
+  const me = (await t.signIn('13900000301', {}, { is_show_new: 1 })).id
+  const file = documentOf(t, me)
   // As the preview opens it on Android: the address travels whole, encoded in the route query.
   await openAt(t, `cs?fileUrl=${encodeURIComponent(file)}`, 'android')
   await t.waitRoute('cs')
@@ -128,7 +121,8 @@ journey('documents: cs shows the first page in the viewer; pages turn; buttons a
 })
 
 journey('documents: a long document comes by ranges; a far page comes too', async (t) => {
-  const file = documentOf(t, await signedIn(t, '13900000302'), 200)
+  const me = (await t.signIn('13900000302', {}, { is_show_new: 1 })).id
+  const file = documentOf(t, me, 200)
   const ranges: string[] = []
   t.page.on('response', async (res) => {
     if (!res.url().startsWith(file)) return
@@ -151,7 +145,7 @@ journey('documents: a long document comes by ranges; a far page comes too', asyn
 })
 
 journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy in the viewer over the app; 下载失败 for a missing file', async (t) => {
-  const me = await signedIn(t, '13900000303')
+  const me = (await t.signIn('13900000303', {}, { is_show_new: 1 })).id
   const file = documentOf(t, me)
   await openAt(t, `iso_cs?fileUrl=${encodeURIComponent(file)}`)
   await t.waitRoute('iso_cs')
@@ -175,7 +169,7 @@ journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy 
 })
 
 journey('documents: link and the viewer refuse addresses that are not http or https; a missing document fails plainly', async (t) => {
-  const me = await signedIn(t, '13900000304')
+  const me = (await t.signIn('13900000304', {}, { is_show_new: 1 })).id
   // A home banner whose link is a script address: `link` shows nothing but its notice.
   const banners = t.server.db.prepare('SELECT id, link FROM banners ORDER BY sort, id').all() as { id: number; link: string }[]
   const setLink = t.server.db.prepare('UPDATE banners SET link = ? WHERE id = ?')
@@ -185,7 +179,7 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
     await t.waitRoute('Index')
     const home = t.screen()
     await home.locator('.slide.centred').waitFor({ state: 'visible', timeout: 10000 })
-    await t.page.waitForTimeout(500)
+    await t.settled()
     await home.locator('.slide.centred').tap()
     await t.waitRoute('link')
     await expectText(t.page.locator('body'), '链接地址无效，无法打开')
@@ -217,7 +211,7 @@ journey('documents: link and the viewer refuse addresses that are not http or ht
 })
 
 journey('documents: service markup cannot open the app\'s screens; a page in link raises no dialog over the app', async (t) => {
-  await signedIn(t, '13900000305')
+  await t.signIn('13900000305', {}, { is_show_new: 1 })
   const evil = 'https://evil.example/x'
   let framed = 0
   // The foreign page tries a dialog, a prompt and taking the app's window away.
@@ -251,7 +245,7 @@ journey('documents: service markup cannot open the app\'s screens; a page in lin
       expect((await a.getAttribute('href')) === null, `"${text}" has no address`)
       await a.tap()
     }
-    await t.page.waitForTimeout(300)
+    await t.idle()
     expect((await t.route()) === 'User_agreement' && framed === 0, 'the markup opens no screen and frames nothing')
     await t.shot('agreement-own-links')
   } finally {
@@ -261,8 +255,9 @@ journey('documents: service markup cannot open the app\'s screens; a page in lin
   await openAt(t, `link?link=${encodeURIComponent(evil)}`)
   await t.waitRoute('link')
   const f = await viewerFrame(t.page, 'section.screen[data-route="link"] iframe.web-view')
-  await f.waitForFunction(() => document.body.dataset.top === 'refused' || document.body.dataset.prompt !== undefined)
-  await t.page.waitForTimeout(300)
+  // The page's scripts run in order: once the prompt has answered, any dialog has already been raised (a shown
+  // one holds its script until it is dismissed).
+  await f.waitForFunction(() => document.body.dataset.prompt !== undefined)
   expect(dialogs.length === 0, `no dialog over the app (${dialogs.join(', ')})`)
   expect((await f.evaluate(() => document.body.dataset.prompt)) === 'null', 'the prompt is not shown')
   expect(new URL(t.page.url()).origin === new URL(t.base).origin && (await t.route()) === 'link', 'the app stays')

@@ -309,8 +309,11 @@ journey('library, recently viewed: lists the records, pages to the end, deletes 
   await expectText(t.page.locator('.van-toast'), '暂无更多数据')
   await expectText(screen, '亲，已经到底部了～')
 
-  const top = await screen.locator('.resource-row .line').first().textContent()
   await body.evaluate((el) => el.scrollTo(0, 0))
+  // The list draws only the rows in sight: the top row is read once the list has redrawn at the top.
+  await t.frame()
+  await t.settled()
+  const top = await screen.locator('.resource-row .line').first().textContent()
   await screen.locator('.resource-row').first().locator('.delete-icon').tap()
   const dialog = t.page.locator('.van-dialog')
   await expectText(dialog, '确认删除')

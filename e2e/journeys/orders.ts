@@ -1,18 +1,6 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { tokenFor } from '../../server/testing'
 import { DEFAULT_SETTINGS } from '../../server/service'
 import { createVipOrder, placeResourceOrder } from '../../server/routes/55-orders'
-
-/** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
-async function signedIn(t: JourneyKit, phone: string, opts: { certified?: boolean } = {}) {
-  const db = t.server.db
-  const id = Number(
-    db.prepare('INSERT INTO users (phone, nickname, is_auth) VALUES (?, ?, ?)').run(phone, '测试老师', opts.certified ? 1 : 0).lastInsertRowid,
-  )
-  const token = tokenFor(db, id)
-  await t.seedStore({ access_token: token, user_key: 1 })
-  return id
-}
 
 /** Opens a screen over the home on Android (or as an iPhone). */
 async function openScreen(t: JourneyKit, address: string, route: string, os: 'android' | 'ios' = 'android') {
@@ -29,7 +17,7 @@ async function cashierPays(t: JourneyKit) {
 }
 
 journey('orders: an uncertified teacher sees the certification prompt on Member, also on "立即开通VIP"', async (t) => {
-  await signedIn(t, '13900001201')
+  await t.signIn('13900001201')
   await openScreen(t, 'Member', 'Member')
   const prompt = t.page.locator('[data-testid="cert-prompt"]')
   await expectText(prompt, '立即认证')
@@ -43,7 +31,7 @@ journey('orders: an uncertified teacher sees the certification prompt on Member,
 })
 
 journey('orders: a certified teacher buys the first level through the demo cashier and is a member at the next show', async (t) => {
-  await signedIn(t, '13900001202', { certified: true })
+  await t.signIn('13900001202', { is_auth: 1 })
   await openScreen(t, 'Member', 'Member')
   const member = t.screen()
   await expectText(member, '会员特权')
@@ -73,7 +61,7 @@ journey('orders: a certified teacher buys the first level through the demo cashi
 })
 
 journey('orders: as an iPhone, the demo App Store sells the chosen level and its receipt pays the in-app order', async (t) => {
-  const id = await signedIn(t, '13900001208', { certified: true })
+  const { id } = await t.signIn('13900001208', { is_auth: 1 })
   await openScreen(t, 'Member', 'Member', 'ios')
   const member = t.screen()
   await expectText(member, '会员特权')
@@ -93,7 +81,7 @@ journey('orders: as an iPhone, the demo App Store sells the chosen level and its
 })
 
 journey('orders: an unpaid membership record is paid again from the records', async (t) => {
-  const id = await signedIn(t, '13900001203', { certified: true })
+  const { id } = await t.signIn('13900001203', { is_auth: 1 })
   const level = t.server.db.prepare('SELECT * FROM vip_levels ORDER BY sort').get() as Parameters<typeof createVipOrder>[2]
   const order = createVipOrder(t.server.db, id, level)
   await openScreen(t, 'congzhi', 'congzhi')
@@ -112,7 +100,7 @@ journey('orders: an unpaid membership record is paid again from the records', as
 })
 
 journey('orders: on a 320 px phone a long amount in the records ends with an ellipsis and 继续支付 keeps its size', async (t) => {
-  const id = await signedIn(t, '13900001207', { certified: true })
+  const { id } = await t.signIn('13900001207', { is_auth: 1 })
   const level = t.server.db.prepare('SELECT * FROM vip_levels ORDER BY sort').get() as Parameters<typeof createVipOrder>[2]
   const order = createVipOrder(t.server.db, id, level)
   t.server.db.prepare('UPDATE vip_orders SET money = ? WHERE id = ?').run(123456789012345, order.id)
@@ -149,7 +137,7 @@ journey('orders: a paid resource order is saved through "下载或分享" → "�
 })
 
 async function paidOrderSaved(t: JourneyKit) {
-  const id = await signedIn(t, '13900001204')
+  const { id } = await t.signIn('13900001204')
   const goods = t.server.db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' AND price > 0 ORDER BY id LIMIT 2").all() as { id: number }[]
   placeResourceOrder(t.server.db, id, goods[0]!.id, false)
   const paid = placeResourceOrder(t.server.db, id, goods[1]!.id, true)
@@ -163,7 +151,6 @@ async function paidOrderSaved(t: JourneyKit) {
   await row.locator('.action.share').tap()
   const panel = t.page.locator('.download-panel')
   await expectText(panel, '请选择下载方式：')
-  await t.page.waitForTimeout(300)
   await t.shot('My_activity-download-panel')
   const [file] = await Promise.all([t.page.waitForEvent('download'), panel.locator('[data-choice="save"]').tap()])
   expect(file.suggestedFilename().endsWith('.pdf'), `saved as ${file.suggestedFilename()}`)
@@ -175,7 +162,7 @@ async function paidOrderSaved(t: JourneyKit) {
 }
 
 journey('orders: the selected-books page asks for a size and an address before its sheet', async (t) => {
-  await signedIn(t, '13900001205')
+  await t.signIn('13900001205')
   await openScreen(t, 'entity', 'entity')
   const page = t.screen()
   await expectText(page, '¥50.0')
@@ -185,7 +172,7 @@ journey('orders: the selected-books page asks for a size and an address before i
   await page.locator('[data-field="size"]').tap()
   const picker = t.page.locator('.van-popup:visible')
   await expectText(picker, '25码')
-  await t.page.waitForTimeout(400)
+  await t.settled()
   await picker.getByText('完成').tap()
   await expectText(page.locator('[data-field="size"]'), '25码')
   await page.getByRole('button', { name: '立即下单' }).tap()
@@ -199,12 +186,15 @@ journey('orders: the selected-books page asks for a size and an address before i
 })
 
 journey('orders: one paid order’s document in a full-screen web view', async (t) => {
-  const id = await signedIn(t, '13900001206')
+  const { id } = await t.signIn('13900001206')
   const goods = t.server.db.prepare("SELECT id FROM goods WHERE file LIKE '/demo/files/%' ORDER BY id LIMIT 1").get() as { id: number }
   const paid = placeResourceOrder(t.server.db, id, goods.id, true)
   await openScreen(t, `Resource_orders_details?key=1&order_id=G${paid}&title=${encodeURIComponent('我的文档')}`, 'Resource_orders_details')
   await t.screen().locator('iframe.web-view').waitFor({ state: 'visible' })
   await expectText(t.page.locator('section.screen:visible'), '我的文档')
-  await t.page.waitForTimeout(1200)
+  // The document drawn in the frame.
+  const frame = await (await t.screen().locator('iframe.web-view').elementHandle())!.contentFrame()
+  await frame!.waitForLoadState('load')
+  await t.idle()
   await t.shot('Resource_orders_details')
 })

@@ -1,20 +1,7 @@
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { tokenFor } from '../../server/testing'
 import { DEFAULT_SETTINGS } from '../../server/service'
 
 /** A teacher signed in on this device: a user and a token in the demo database, the token in the store. */
-async function signedIn(t: JourneyKit, phone: string, opts: { complete?: boolean; store?: Record<string, unknown> } = {}) {
-  const db = t.server.db
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (phone, nickname, teaching_age, education) VALUES (?, ?, ?, ?)')
-      .run(phone, '测试老师', opts.complete ? '3-5年' : '', opts.complete ? '本科' : '').lastInsertRowid,
-  )
-  const token = tokenFor(db, id)
-  await t.seedStore({ access_token: token, user_key: 1, ...opts.store })
-  return { id, token }
-}
-
 const teacherRows = (t: JourneyKit) => t.screen().locator('.teacher')
 
 /** Home → "优秀教师" → the directory with its first page. */
@@ -29,7 +16,7 @@ async function openDirectory(t: JourneyKit) {
 
 /** Drags the visible picker column up by `rowsUp` rows, slowly, so it stops under the finger. */
 async function scrollPicker(t: JourneyKit, rowsUp: number) {
-  await t.page.waitForTimeout(400)
+  await t.settled()
   const col = t.page.locator('.van-popup:visible .van-picker-column').first()
   const box = (await col.boundingBox())!
   const x = box.x + box.width / 2
@@ -39,19 +26,20 @@ async function scrollPicker(t: JourneyKit, rowsUp: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + ((to - y) * i) / 12 }] })
-    await t.page.waitForTimeout(20)
+    await t.frame()
   }
-  await t.page.waitForTimeout(350)
+  // Still for longer than the picker's momentum window: the column stops under the finger.
+  await t.hold(350)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await t.page.waitForTimeout(600)
+  await t.settled()
 }
 
 journey('teachers: directory from the home, filter 女老师 + 已认证, open a teacher and follow', async (t) => {
   // The membership banner shows while the display switch is_show is 1.
   await t.settings({ login_code: 1 })
   try {
-    await signedIn(t, '13900001401', { complete: true })
+    await t.signIn('13900001401', { complete: true })
     await openDirectory(t)
   } finally {
     await t.settings({ login_code: DEFAULT_SETTINGS.login_code })
@@ -68,14 +56,17 @@ journey('teachers: directory from the home, filter 女老师 + 已认证, open a
   await scrollPicker(t, 1)
   await t.shot('Teacher_list-stage-picker')
   await t.page.locator('.van-popup:visible').getByText('完成').tap()
-  await t.page.waitForTimeout(400)
+  await t.page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+  await t.idle()
   expect((await list.locator('[data-filter="stage"]').textContent())?.trim() === '小学', 'the stage filter shows 小学')
   expect(await list.locator('[data-filter="stage"] img').evaluate((e) => (e as HTMLImageElement).src.endsWith('static/47.png')), 'highlighted arrow')
   // Confirming without moving the wheel clears it again.
   await list.locator('[data-filter="stage"]').tap()
-  await t.page.waitForTimeout(400)
+  await t.page.locator('.van-popup:visible').waitFor({ state: 'visible' })
+  await t.settled()
   await t.page.locator('.van-popup:visible').getByText('完成').tap()
-  await t.page.waitForTimeout(400)
+  await t.page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+  await t.idle()
   expect((await list.locator('[data-filter="stage"]').textContent())?.trim() === '学段', 'the stage filter is cleared')
 
   await list.locator('.filter-button').tap()
@@ -87,7 +78,8 @@ journey('teachers: directory from the home, filter 女老师 + 已认证, open a
   await panel.getByRole('button', { name: '完成' }).tap()
   await panel.waitFor({ state: 'detached' })
   await t.page.waitForFunction(() => document.querySelector('section.screen[data-route="Teacher_list"] .filter-button')?.textContent?.trim() === '筛选(2)')
-  await t.page.waitForTimeout(500)
+  // The filtered list is in.
+  await t.idle()
   const count = await teacherRows(t).count()
   const badges = await teacherRows(t).locator('.auth-badge').count()
   expect(count > 0 && badges === count, `every row is a certified teacher (${badges}/${count})`)
@@ -123,7 +115,7 @@ journey('teachers: directory from the home, filter 女老师 + 已认证, open a
 })
 
 journey('teachers: search a teacher by keyword through Search, then clear it', async (t) => {
-  await signedIn(t, '13900001402', { complete: true })
+  await t.signIn('13900001402', { complete: true })
   await openDirectory(t)
   await t.screen().getByText('权威专业教师资料库').tap()
   await t.waitRoute('Search')
@@ -146,7 +138,7 @@ journey('teachers: search a teacher by keyword through Search, then clear it', a
 })
 
 journey('teachers: an incomplete profile gets the completion prompt on the directory', async (t) => {
-  await signedIn(t, '13900001403')
+  await t.signIn('13900001403')
   await openDirectory(t)
   await teacherRows(t).first().tap()
   const prompt = t.page.locator('.perfect-box')

@@ -1,7 +1,8 @@
 // Runs every visit once, untouched: which service routes each step sends. The fault and double-tap checks
 // start from here.
 import type { Browser } from 'playwright-core'
-import { markStage, pool, session, startedIn, type Stack } from './kit'
+import { markStage, session, startedIn, type Stack } from './kit'
+import { pool } from '../pool'
 import { VISITS, demoIds, openVisit, runStep, type Visit } from './visits'
 
 export interface Stage {
@@ -14,13 +15,13 @@ export interface Discovered {
   error?: string
 }
 
-export async function discover(browser: Browser, stack: Stack, parallel: number): Promise<Discovered[]> {
+export async function discover(browser: Browser, stack: Stack): Promise<Discovered[]> {
   const ids = demoIds(stack)
   // RELIABILITY_ONLY=Search,help: those visits alone (while writing a visit).
   const only = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
   // The entry and welcome screens always: what they send is not counted for the screens opened over them.
   const visits = only.length ? VISITS.filter((v) => [...only, 'Index', 'Boot_page'].includes(v.screen)) : VISITS
-  return pool(visits, parallel, async (visit) => {
+  return pool.all(visits, async (visit) => {
     const s = await session(browser, stack)
     const stages: Stage[] = []
     try {

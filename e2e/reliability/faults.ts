@@ -2,17 +2,15 @@
 // connection refused, no reply until the (shortened) time-out, HTTP 500 with an HTML page, and the reply cut
 // in the middle. Then: the foundation's notice was shown, the step works again once the service answers,
 // the rest of the visit goes on, and no loading indicator stays.
-import type { Browser, Route } from 'playwright-core'
+import type { Browser, Request, Route } from 'playwright-core'
 import { readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { HTML_500 } from '../fixtures/bodies'
-import type { Figures } from './run'
+import type { Figures } from './suite'
 import type { Discovered } from './discover'
-import { NETWORK_ERROR, SERVICE_ERROR, loadingGone, pool, routeOf, session, sleep, type Stack } from './kit'
+import { FAULT_TIMEOUT_MS, NETWORK_ERROR, SERVICE_ERROR, closeNotice, loadingGone, noticeAfter, noticesShown, routeOf, session, sleep, type Stack } from './kit'
+import { pool } from '../pool'
 import { demoIds, openVisit, reopenVisit, runStep, type VisitKit } from './visits'
-
-/** The request time-out of the build the browser checks run (the app's 60000 ms, shortened). */
-export const FAULT_TIMEOUT_MS = 1500
 
 export const FAULTS = ['refused', 'timeout', 'http500', 'cut'] as const
 export type Fault = (typeof FAULTS)[number]
@@ -33,8 +31,8 @@ async function inject(r: Route, fault: Fault) {
     case 'refused':
       return r.abort('connectionrefused')
     case 'timeout':
-      // Nothing comes back before the app gives up.
-      await sleep(FAULT_TIMEOUT_MS + 1500)
+      // Nothing comes back: the request stays open until the app's own timer gives up on it.
+      await givenUp(r.request())
       return r.abort('timedout').catch(() => undefined)
     case 'http500':
       return r.fulfill({ status: 500, contentType: 'text/html; charset=utf-8', body: HTML_500 })
@@ -44,6 +42,28 @@ async function inject(r: Route, fault: Fault) {
       return r.fulfill({ status: res.status(), contentType: 'application/json; charset=utf-8', body: body.slice(0, Math.floor(body.length / 2)) })
     }
   }
+}
+
+/**
+ * Resolves once the page has dropped the request (the app's time-out fired), or its page closed. A request
+ * still open well after the time-out is a fault the case reports (the notice never comes), not a wait forever.
+ */
+function givenUp(req: Request) {
+  const page = req.frame().page()
+  return new Promise<void>((done) => {
+    const timer = setTimeout(end, FAULT_TIMEOUT_MS + 20000)
+    function end() {
+      clearTimeout(timer)
+      page.off('requestfailed', failed)
+      page.off('close', end)
+      done()
+    }
+    function failed(x: Request) {
+      if (x === req) end()
+    }
+    page.on('requestfailed', failed)
+    page.on('close', end)
+  })
 }
 
 interface Case {
@@ -70,6 +90,15 @@ export function faultCases(found: Discovered[]): Case[] {
 }
 
 async function runCase(browser: Browser, stack: Stack, ids: Record<string, string>, c: Case): Promise<string[]> {
+  const t0 = Date.now()
+  try {
+    return await runCaseTimed(browser, stack, ids, c)
+  } finally {
+    if (process.env.RELIABILITY_TIMES) console.log(`${Date.now() - t0} ms ${c.d.visit.screen} ${c.stage} ${c.route} ${c.fault}`)
+  }
+}
+
+async function runCaseTimed(browser: Browser, stack: Stack, ids: Record<string, string>, c: Case): Promise<string[]> {
   const { d, stage, route, fault } = c
   const problems: string[] = []
   const s = await session(browser, stack)
@@ -92,13 +121,14 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
     let v: VisitKit | null = null
     const runStage = async (i: number) => {
       // The teacher taps once the notice has gone (it sits over the middle of the screen).
-      await s.page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+      await closeNotice(s.page)
       if (i === 0) v = v ? await reopenVisit(v, d.visit) : await openVisit(s, stack, d.visit, ids)
       else await runStep(v!, steps[i - 1]!)
-      await s.traffic.quiet(400, 10000)
+      await s.traffic.quiet()
     }
     for (let i = 0; i < stage; i++) await runStage(i)
     const toastsBefore = (await toasts(s.page)).length
+    const noticesBefore = await noticesShown(s.page)
     armed = true
     await runStage(stage)
     // (A request reported late still counts.)
@@ -107,9 +137,11 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
     if (!injected) problems.push(`${route} was not sent this time`)
     else if (!SILENT_ROUTES.has(route)) {
       // (On a loaded machine the page may take its time to hear of the failure.)
+      await noticeAfter(s.page, noticesBefore, 10000)
       let shown = (await toasts(s.page)).slice(toastsBefore)
+      // (The shell's recorder sees the notice drawn a moment after the app counted it.)
       for (let i = 0; i < 30 && !shown.includes(NOTICE[fault]); i++) {
-        await sleep(100)
+        await sleep(50)
         shown = (await toasts(s.page)).slice(toastsBefore)
       }
       if (!shown.includes(NOTICE[fault])) problems.push(`no "${NOTICE[fault]}" (notices: ${JSON.stringify(shown)})`)
@@ -124,11 +156,11 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
       if ((await s.traffic.sentSince(from, [route])).length) problems.push(`the step sent no ${route} again once the service answered`)
     } else if (stage === 0) {
       const retry = s.page.locator('section.screen:visible').getByRole('button', { name: '重新加载' })
-      await s.page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+      await closeNotice(s.page)
       if (await retry.count()) {
         const from = s.traffic.count()
         await retry.first().click({ timeout: 5000 })
-        await s.traffic.quiet(400, 10000)
+        await s.traffic.quiet()
         if ((await s.traffic.sentSince(from, [route])).length) problems.push(`"重新加载" sent no ${route}`)
       }
       await runStage(0)
@@ -156,12 +188,12 @@ async function runCase(browser: Browser, stack: Stack, ids: Record<string, strin
 const toasts = (page: import('playwright-core').Page) =>
   page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []).catch(() => [] as string[])
 
-export async function runFaults(browser: Browser, stack: Stack, found: Discovered[], parallel: number): Promise<Figures> {
+export async function runFaults(browser: Browser, stack: Stack, found: Discovered[]): Promise<Figures> {
   for (const f of readdirSync(SHOTS).filter((n) => n.startsWith('fault-'))) rmSync(join(SHOTS, f))
   const ids = demoIds(stack)
   const cases = faultCases(found)
   const failures = found.filter((d) => d.error).map((d) => `${d.visit.screen}: visit failed untouched: ${d.error}`)
-  const results = await pool(cases, parallel, (c) => runCase(browser, stack, ids, c))
+  const results = await pool.all(cases, (c) => runCase(browser, stack, ids, c))
   results.forEach((problems, i) => {
     const c = cases[i]!
     for (const p of problems) failures.push(`${c.d.visit.screen} / ${c.d.stages[c.stage]?.name} / ${c.route} / ${c.fault}: ${p}`)
@@ -173,5 +205,6 @@ export async function runFaults(browser: Browser, stack: Stack, found: Discovere
     faults: cases.length,
     payloads: 0,
     failures,
+    checks: { what: 'fault cases', n: cases.length },
   }
 }

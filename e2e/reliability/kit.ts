@@ -23,6 +23,10 @@ export function routeOf(url: string): string | null {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** The request time-out every reliability page runs with (the app's 60000 ms, shortened for the time-out faults). */
+export const FAULT_TIMEOUT_MS = 1500
+const TEST_SETTINGS = { requestTimeoutMs: FAULT_TIMEOUT_MS }
+
 let teachers = 0
 /** A certified teacher of the demo with a complete profile, signed in: the id and the token. */
 export function newTeacher(stack: Stack) {
@@ -62,22 +66,47 @@ export async function call(stack: Stack, token: string, route: string, fields: R
   }
 }
 
+/** The test build's count of service requests on their way (0 before the app has sent any). */
+export const appInFlight = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __lanqiTest?: { inFlight: number } }).__lanqiTest?.inFlight ?? 0).catch(() => 0)
+
+/** The test build's count of notices shown so far. */
+export const noticesShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __lanqiTest?: { notices: number } }).__lanqiTest?.notices ?? 0).catch(() => 0)
+
+/** Waits until the test build has shown more than `count` notices (at most `ms`): false when none came. */
+export async function noticeAfter(page: Page, count: number, ms: number) {
+  return page
+    .waitForFunction((n) => ((window as unknown as { __lanqiTest?: { notices: number } }).__lanqiTest?.notices ?? 0) > n, count, { timeout: ms, polling: 50 })
+    .then(() => true)
+    .catch(() => false)
+}
+
+/** A frame drawn and a task run: what the page does in answer to what just ended has started. */
+const A_FRAME_AND_A_TASK = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(true), 0))))`
+
+/**
+ * Closes the visible notice through the test hook (it sits over the middle of the screen and takes taps),
+ * and waits until it has gone.
+ */
+export async function closeNotice(page: Page) {
+  await page.evaluate(() => (window as unknown as { __lanqiTest?: { closeNotice(): void } }).__lanqiTest?.closeNotice()).catch(() => undefined)
+  await page.locator('.van-toast--text:visible, .van-toast--success:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+}
+
 /** Service requests of one page: every one sent (in order) and how many are still on their way. */
 export class Traffic {
   readonly sent: { route: string; body: string; url: string }[] = []
   private open = 0
-  private last = Date.now()
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     // Every request counts for quiet (a screen's code arrives before its requests go), service requests are logged.
     page.on('request', (r) => {
       const route = routeOf(r.url())
       if (route) this.sent.push({ route, body: r.postData() ?? '', url: r.url() })
       this.open++
-      this.last = Date.now()
     })
     const done = () => {
       this.open = Math.max(0, this.open - 1)
-      this.last = Date.now()
     }
     page.on('requestfinished', done)
     page.on('requestfailed', done)
@@ -98,12 +127,19 @@ export class Traffic {
       await sleep(100)
     }
   }
-  /** Resolves once nothing has been on its way for `idleMs` (at most `maxMs`). */
-  async quiet(idleMs = 500, maxMs = 8000) {
+  /**
+   * Resolves once nothing is on its way (at most `maxMs`): no request the browser reports open, none the app
+   * counts as sent and unanswered, and still none after a frame and a task (what a reply sets off has begun).
+   */
+  async quiet(maxMs = 10000) {
     const end = Date.now() + maxMs
+    const idle = async () => this.open === 0 && (await appInFlight(this.page)) === 0
     while (Date.now() < end) {
-      if (this.open === 0 && Date.now() - this.last >= idleMs) return true
-      await sleep(50)
+      if (await idle()) {
+        await this.page.evaluate(A_FRAME_AND_A_TASK).catch(() => undefined)
+        if (await idle()) return true
+      }
+      await sleep(20)
     }
     return false
   }
@@ -209,6 +245,8 @@ export async function session(browser: Browser, stack: Stack, opts: { policy?: b
     console: [],
   }
   await context.addInitScript({ content: HOOKS })
+  // The test build's settings, before the app starts: the shortened request time-out of the fault checks.
+  await context.addInitScript({ content: `window.__lanqiTestSettings = ${JSON.stringify(TEST_SETTINGS)}` })
   // Nothing leaves this machine: a request to any other host is refused and counted.
   await context.route(
     (url) => /^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1',
@@ -268,17 +306,3 @@ export async function loadingGone(page: Page, ms: number) {
   return !(await loadingShown(page))
 }
 
-/** Runs tasks with at most `n` at a time, in order of the list. */
-export async function pool<T, R>(items: T[], n: number, run: (item: T, i: number) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: Math.min(n, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++
-        out[i] = await run(items[i]!, i)
-      }
-    }),
-  )
-  return out
-}

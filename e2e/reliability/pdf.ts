@@ -3,8 +3,9 @@
 // and no script runs. The hooks are proved live first: a call made in the viewer page is recorded.
 import type { Browser, Frame, Page } from 'playwright-core'
 import { maliciousPdf } from '../fixtures/malicious-pdf'
-import type { Figures } from './run'
+import type { Figures } from './suite'
 import { routeOf, session, type Session, type Stack } from './kit'
+import { pool } from '../pool'
 import { VISITS, demoIds, openVisit } from './visits'
 
 const PDF_PATH = '/__reliability/cve-2024-4367.pdf'
@@ -17,7 +18,8 @@ async function servePdf(s: Session, base: string) {
 /** Waits for the viewer's state ("shown", "failed"…) in a page or frame. */
 async function viewerState(target: Page | Frame): Promise<{ state: string; pages: string }> {
   await target.waitForFunction(() => document.body?.dataset.state && document.body.dataset.state !== 'loading', null, { timeout: 20000 }).catch(() => undefined)
-  // Let a font that would compile do so.
+  // A time in which nothing may happen: a font program that would compile and run does so in it, and the
+  // check is that no script ran by its end (there is no event for "nothing ran").
   await new Promise((r) => setTimeout(r, 1000))
   return target.evaluate(() => ({ state: document.body.dataset.state ?? '', pages: document.body.dataset.pages ?? '' }))
 }
@@ -31,10 +33,11 @@ export async function runPdf(browser: Browser, stack: Stack): Promise<Figures> {
   const failures: string[] = []
   const viewer = (file: string) => `${stack.base}/hybrid/html/web/viewer.html?file=${encodeURIComponent(file)}`
   let opened = 0
-  for (const policy of [true, false]) {
+  const ways = [true, false].flatMap((policy) => [{ policy, app: false }, { policy, app: true }])
+  await pool.all(ways, async ({ policy, app }) => {
     const where = policy ? 'with the page policy' : 'without the page policy'
     // The viewer page by its address.
-    {
+    if (!app) {
       const s = await session(browser, stack, { policy })
       try {
         await servePdf(s, stack.base)
@@ -55,7 +58,7 @@ export async function runPdf(browser: Browser, stack: Stack): Promise<Figures> {
       }
     }
     // Through the app: the preview of a resource answered with the document; the browser's reader overlay.
-    {
+    else {
       const s = await session(browser, stack, { policy })
       try {
         await servePdf(s, stack.base)
@@ -81,8 +84,9 @@ export async function runPdf(browser: Browser, stack: Stack): Promise<Figures> {
         await s.close()
       }
     }
-  }
+  })
   return {
+    checks: { what: 'openings', n: ways.length },
     screens: 1,
     routes: 1,
     replies: 0,

@@ -1,8 +1,9 @@
 // Secrets over every visit (the sign-in screens' forms, the password change …): the check of e2e/secrets.ts,
 // which also watches every journey of npm run test:e2e.
 import type { Browser } from 'playwright-core'
-import type { Figures } from './run'
+import type { Figures } from './suite'
 import { session, type Stack } from './kit'
+import { pool } from '../pool'
 import { VISITS, demoIds, openVisit, runStep } from './visits'
 import { canary, leaks, readStore, tokenRoutes, watch } from '../secrets'
 
@@ -11,7 +12,7 @@ export async function runSecrets(browser: Browser, stack: Stack): Promise<Figure
   const failures: string[] = canary(routes)
   let secrets = 0
   const ids = demoIds(stack)
-  for (const visit of VISITS) {
+  await pool.all(VISITS, async (visit) => {
     const s = await session(browser, stack)
     const seen = watch(s.k.context)
     try {
@@ -28,8 +29,9 @@ export async function runSecrets(browser: Browser, stack: Stack): Promise<Figure
     secrets += seen.secrets.size
     for (const l of leaks(seen, routes)) failures.push(`visit ${visit.screen}: ${l}`)
     await s.close()
-  }
+  })
   return {
+    checks: { what: 'visits', n: VISITS.length },
     screens: VISITS.length,
     routes: routes.size,
     replies: 0,

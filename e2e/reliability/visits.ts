@@ -5,7 +5,7 @@
 // and why (the screen's guard, or one request per tap).
 import type { Locator } from 'playwright-core'
 import { hashPasswordSync } from '../../server/routes/20-auth'
-import { call, newTeacher, sleep, type Session, type Stack } from './kit'
+import { call, newTeacher, type Session, type Stack } from './kit'
 
 export const PASSWORD = 'Rel-pass-2024'
 
@@ -98,11 +98,11 @@ async function toPasswordLogin(v: VisitKit) {
 /** Brings a row of the open picker under the wheel, as a finger would, and confirms. */
 async function pick(v: VisitKit, row: number) {
   const panel = v.s.page.locator('.van-popup:visible')
-  await sleep(400)
+  await v.s.k.settled()
   const items = panel.locator('.van-picker-column').first().locator('.van-picker-column__item')
   const box = await items.nth(row).boundingBox()
   if (box) await v.s.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await sleep(450)
+  await v.s.k.settled()
   await tap(panel.locator('.van-picker__confirm'))
 }
 

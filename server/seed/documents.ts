@@ -1,5 +1,5 @@
 // The texts the service keeps for the information pages.
-export const AGREEMENT_HTML = `<h3>岚栖服务协议</h3>
+export const AGREEMENT_HTML = `<h2>岚栖服务协议</h2>
 <p>欢迎您使用岚栖教育！本协议是您与岚栖教育平台（以下简称“平台”）之间关于使用平台服务所订立的协议。</p>
 <p><strong>一、服务内容</strong><br>平台为全国各级教师提供教学资源浏览、下载、教师社区交流、活动报名等服务。</p>
 <p><strong>二、账号注册与使用</strong><br>您应使用本人手机号注册，妥善保管账号与密码，不得转让或出借账号。</p>
@@ -8,17 +8,17 @@ export const AGREEMENT_HTML = `<h3>岚栖服务协议</h3>
 <p><strong>五、知识产权</strong><br>平台资源的著作权归原作者或平台所有，仅供您个人教学使用，不得用于商业用途。</p>
 <p><strong>六、协议变更</strong><br>平台有权在必要时修改本协议，修改后的协议将在平台公布。</p>`
 
-export const PRIVACY_HTML = `<h3>隐私协议</h3>
+export const PRIVACY_HTML = `<h2>隐私协议</h2>
 <p>岚栖教育深知个人信息对您的重要性，我们将按照法律法规的要求保护您的个人信息。</p>
 <p><strong>一、我们收集的信息</strong><br>手机号（用于注册登录）、学校、学段、学科、所在城市等教学信息（用于为您推荐资源）。</p>
 <p><strong>二、信息的使用</strong><br>我们仅在为您提供服务所必需的范围内使用您的信息，不会向第三方出售您的个人信息。</p>
 <p><strong>三、信息的存储与保护</strong><br>您的信息存储于中华人民共和国境内，我们采用加密等安全措施保护您的信息。</p>
 <p><strong>四、您的权利</strong><br>您可以在“我的-个人信息编辑”中查阅、更正您的个人信息，也可以联系我们注销账号。</p>`
 
-export const ABOUT_HTML = `<h3>关于我们</h3>
+export const ABOUT_HTML = `<h2>关于我们</h2>
 <p>岚栖教育是一个覆盖全国的教育资源信息库，由专业教育出版人及中科院博士后团队联合打造，专注服务于全国各级人民教师。</p>`
 
-export const LIABILITY_HTML = `<h3>免责声明</h3>
+export const LIABILITY_HTML = `<h2>免责声明</h2>
 <p>平台资源由教师及合作机构提供，仅供教学参考。平台对资源内容的准确性不作保证，使用者应自行判断。</p>`
 
 // ---------------------------------------------------------------------------------------------------------

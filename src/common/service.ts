@@ -6,10 +6,16 @@ import type { Ui } from './ui'
 import { orderedFields, type Endpoint } from '@/api/endpoint'
 import { DecodeError } from '@/api/decode'
 import { reportHandled } from './devError'
+import { TEST_BUILD, testSettings, tracked } from './testHooks'
 
-/** The request, upload and download time-out: 60000 ms; a build may shorten it (`VITE_REQUEST_TIMEOUT_MS`, for fault tests). */
+/**
+ * The request, upload and download time-out: 60000 ms; a build may shorten it (`VITE_REQUEST_TIMEOUT_MS`), and
+ * so may a browser test of a test build before the app starts (the fault checks).
+ */
 // (`?.`: the endpoint modules are also read by node scripts, where there is no import.meta.env.)
-export const REQUEST_TIMEOUT_MS = requestTimeout(import.meta.env?.VITE_REQUEST_TIMEOUT_MS)
+export const REQUEST_TIMEOUT_MS = requestTimeout(
+  TEST_BUILD && testSettings().requestTimeoutMs ? String(testSettings().requestTimeoutMs) : import.meta.env?.VITE_REQUEST_TIMEOUT_MS,
+)
 
 /** The time-out setting: a whole number of milliseconds from 1 to 60000; anything else is 60000. */
 export function requestTimeout(setting: string | undefined): number {
@@ -151,7 +157,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
   const judge = async (route: string, run: () => ReturnType<Http['request']>): Promise<Outcome> => {
     try {
-      const res = await run()
+      const res = await tracked(run())
       const env = parseEnvelope(res.text)
       if (!env) {
         log(`[service] ${route} → HTTP ${res.status}, not an envelope`)
@@ -196,7 +202,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       const sent = typeof target === 'string' ? fields : withToken(orderedFields(target, fields), target.auth)
       for (const [k, v] of Object.entries(sent)) form.append(k, formValue(v))
       form.append('file', file, fileName)
-      return http.request({ url: base + route, method: 'POST', body: form, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+      return tracked(http.request({ url: base + route, method: 'POST', body: form, timeoutMs: REQUEST_TIMEOUT_MS })).then(
         (res): UploadOutcome => {
           log(`[service] ${route} → HTTP ${res.status}, ${res.text.length} characters`)
           return { kind: 'reply', status: res.status, text: res.text }

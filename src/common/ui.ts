@@ -1,5 +1,6 @@
 // Notices, dialogs, the loading indicator and the action sheet: what every screen shows the teacher.
 import { reactive } from 'vue'
+import { TEST_BUILD, testHooks, testSettings } from './testHooks'
 
 export interface DialogOptions {
   /** May be empty. */
@@ -60,6 +61,15 @@ export type UiState = ReturnType<typeof createUiState>
 export function createUi(state: UiState, timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis): Ui {
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
+  if (TEST_BUILD) {
+    const hooks = testHooks()
+    if (hooks)
+      hooks.closeNotice = () => {
+        if (state.toast.kind !== 'text' && state.toast.kind !== 'success') return
+        timers.clearTimeout(hideTimer)
+        state.toast = { kind: 'none', text: '', seq: state.toast.seq + 1 }
+      }
+  }
   const show = (kind: ToastState['kind'], text: string, ms?: number) => {
     timers.clearTimeout(hideTimer)
     const seq = state.toast.seq + 1
@@ -72,7 +82,11 @@ export function createUi(state: UiState, timers: { setTimeout: typeof setTimeout
   }
   return {
     notice(text, ms, opts) {
-      show(opts?.success ? 'success' : 'text', text, ms)
+      if (TEST_BUILD) {
+        const hooks = testHooks()
+        if (hooks) hooks.notices++
+      }
+      show(opts?.success ? 'success' : 'text', text, (TEST_BUILD && testSettings().noticeMs) || ms)
     },
     loading(text = '加载中') {
       show('loading', text)

@@ -75,6 +75,33 @@ describe('multi-picture upload', () => {
     expect(s.state.imageList).toHaveLength(9)
   })
 
+  // Two choosers open at once (a second tap on the add button while the first was still open): each offered
+  // the room left when it opened, the pictures of the one answered second are cut to the room left then.
+  it.each([
+    [6, 6, 6],
+    [4, 5, 6],
+    [2, 2, 4],
+  ])('three attached, two choices in flight of %i and %i pictures: %i uploads, never more than nine', async (first, second, sent) => {
+    const s = setup({ attached: attached(3) })
+    const answers: ((p: ChosenPicture[]) => void)[] = []
+    s.ctx.platform.chooser.choose = ({ count }) => {
+      s.asked.push(count)
+      return new Promise((resolve) => answers.push(resolve))
+    }
+    const a = s.list.add()
+    const b = s.list.add()
+    await flush()
+    expect(s.asked).toEqual([6, 6])
+    answers[0]!(Array.from({ length: first }, (_, i) => pic(`a${i}`)))
+    await flush()
+    answers[1]!(Array.from({ length: second }, (_, i) => pic(`b${i}`)))
+    await flush()
+    expect(s.svc.requests).toHaveLength(sent)
+    s.svc.requests.forEach((r, i) => r.reply(200, `https://img.test/new-${i}.png`))
+    await Promise.all([a, b])
+    expect(s.state.imageList).toHaveLength(3 + sent)
+  })
+
   it('sends one upload per chosen picture, side by side, and appends the bodies in the order they arrive', async () => {
     const s = setup({ attached: attached(2), chosen: [pic('a'), pic('b'), pic('c')] })
     const done = s.list.add()

@@ -528,8 +528,19 @@ describe('vendor services', () => {
     const reader = nativePlatform().pdfReader
     reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})
     await vi.waitFor(() => expect(m.vendor['Zo-VurAzever'].showPdfUrl).toHaveBeenCalledWith({ fileUrl: 'file:///var/Library/saved/a.pdf', flag: true, options: {} }))
-    m.vendor['Zo-VurAzever'].showPdfUrl.mockRejectedValue(rejection('cannot open'))
-    expect(() => reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})).not.toThrow()
+    // The plug-in's failure comes later than the call: once it has come, nothing may have escaped.
+    const escaped: unknown[] = []
+    const note = (e: unknown) => void escaped.push(e)
+    process.on('unhandledRejection', note)
+    try {
+      m.vendor['Zo-VurAzever'].showPdfUrl.mockRejectedValue(rejection('cannot open'))
+      expect(() => reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})).not.toThrow()
+      await vi.waitFor(() => expect(m.vendor['Zo-VurAzever'].showPdfUrl).toHaveBeenCalledTimes(2))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(escaped).toEqual([])
+    } finally {
+      process.off('unhandledRejection', note)
+    }
     m.installed.delete(PLUGINS.pdfReader)
     reader.showPdfUrl('file:///var/Library/saved/a.pdf', true, {})
     await new Promise((r) => setTimeout(r, 0))

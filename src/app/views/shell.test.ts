@@ -102,9 +102,9 @@ describe('shell: the notice and the loading indicator', () => {
   const locked = () => document.body.classList.contains('van-toast--unclickable')
   const mountShell = (ui: ReturnType<typeof createUiState>) =>
     mount(Shell, { props: { ui }, global: { provide: { [CONTEXT_KEY]: harness().ctx } }, attachTo: document.body })
-  /** Until the notice's code has arrived and drawn it. */
+  /** Until the notice's code has arrived and drawn it (on a loaded machine the code may take its time). */
   const toastDrawn = async () => {
-    for (let i = 0; i < 50 && !document.querySelector('.van-toast'); i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull(), { timeout: 10000, interval: 10 })
     await flushPromises()
   }
 

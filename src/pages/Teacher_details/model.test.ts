@@ -8,7 +8,7 @@ const rows = (from: number, n: number) => ({
   msg: '',
   data: { list: Array.from({ length: n }, (_, i) => ({ goods_id: from + i, title: `R${from + i}`, file_type: 3, price: '5.00' })) },
 })
-const record = (focus: number, isAuth = 1) => ({
+const record = (focus: number, isAuth: unknown = 1) => ({
   code: 0,
   msg: '',
   data: {
@@ -17,7 +17,7 @@ const record = (focus: number, isAuth = 1) => ({
   },
 })
 
-async function open(opts: { store?: Record<string, unknown>; userId?: string | null; isAuth?: number } = {}) {
+async function open(opts: { store?: Record<string, unknown>; userId?: string | null; isAuth?: unknown } = {}) {
   const h = harness({ store: { access_token: 'tok', ...opts.store } })
   h.service.answer('api/teacher/detail', record(0, opts.isAuth ?? 1))
   h.service.answer('api/teacher/download', rows(1, 10), rows(11, 10), rows(0, 0))
@@ -134,6 +134,23 @@ describe('Teacher_details', () => {
     expect(other.m.state.is_Autonym).toBe(true)
     other.m.cert.certify()
     expect([other.m.state.is_Autonym, other.h.navCalls]).toEqual([false, ['navigateTo:../Autonym/Autonym']])
+  })
+
+  // Only 1 is certified: any other value, even one that reads as true, gets the prompt.
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, false],
+    [-1, false],
+    ['2', false],
+    ['', false],
+    [0, false],
+    ['是', false],
+    [true, false],
+  ])('is_auth %j: the resource opens %s', async (isAuth, opens) => {
+    const { h, m } = await open({ isAuth })
+    m.open(m.state.download_data[0]!)
+    expect([h.navCalls.length === 1, m.state.is_Autonym]).toEqual([opens, !opens])
   })
 
   it('opened without user_id, the requests carry an empty teacher and the refusal is shown', async () => {
