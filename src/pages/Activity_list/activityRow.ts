@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import type { ActivityEntry } from '@/api/activities'
 import type { Endpoint } from '@/api/endpoint'
-import { frozenRows } from '@/api/resources'
 import type { AppContext } from '@/common/context'
 import type { FieldValue } from '@/common/service'
 import { createPaging } from '@/common/paging'
@@ -23,8 +22,6 @@ export const END_LINE = '亲，已经到底部了～'
 export function activityPages<Row extends object>(ctx: AppContext, endpoint: Endpoint<{ page: FieldValue }, { list: Row[] }>) {
   const paging = createPaging(ctx, {
     endpoint,
-    fields: (page) => ({ page }),
-    rows: (data): Row[] => frozenRows(data.list),
     firstPageLoading: '加载中',
     endNotice: END_NOTICE,
   })
