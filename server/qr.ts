@@ -3,7 +3,7 @@ import QRCode from 'qrcode'
 
 /** The QR code of `text` as rows of dark (true) and light modules, without the quiet zone. */
 export function qrMatrix(text: string): boolean[][] {
-  const { modules } = QRCode.create([{ data: text, mode: 'byte' }], { errorCorrectionLevel: 'M' })
+  const { modules } = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' })
   return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.get(y, x) === 1))
 }
 
