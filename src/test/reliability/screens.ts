@@ -7,7 +7,6 @@ import type { AppContext } from '@/common/context'
 import type { ScreenHooks } from '@/app/navigator'
 import type { Harness } from '@/test/harness'
 import type { Os } from '@/platform/types'
-import { vi } from 'vitest'
 
 import { Activity_apply_details } from '@/pages/Activity_apply_details/model'
 import { Activity_apply_success } from '@/pages/Activity_apply_success/model'
@@ -449,6 +448,3 @@ export const ROWS: Record<string, Row[]> = {
     taps: { follow: (m) => m.toggleFollow(), tab: (m) => m.tabs.select(1), ...paged(), show: (m) => m.onShow?.() },
   }),
 }
-
-/** The fake clock, for rows that need it. */
-export const clock: Pick<TapKit, 'advance'> = { advance: (ms) => void vi.advanceTimersByTime(ms) }
