@@ -89,12 +89,15 @@ describe('list paging', () => {
     await paging.next()
     await paging.reload(async () => false)
     expect([paging.state.failed, paging.state.page, h.service.of('api/x/list').length]).toEqual([true, 1, 2])
+    // The bottom reached then asks for page 1, which replaces the rows of the list before.
+    await paging.next()
+    expect([paging.state.failed, paging.state.rows.map((r) => r.id)]).toEqual([false, [1]])
     let clear: (way: boolean) => void = () => undefined
     const slow = paging.reload(() => new Promise((done) => (clear = done)))
     const fresh = paging.reload()
     clear(true)
     await Promise.all([slow, fresh])
-    expect([paging.state.failed, h.service.of('api/x/list').map((r) => r.fields.page)]).toEqual([false, ['1', '2', '1']])
+    expect([paging.state.failed, h.service.of('api/x/list').map((r) => r.fields.page)]).toEqual([false, ['1', '2', '1', '1']])
   })
 
   it('without fields or rows, `page` is the only field and the rows are the reply\'s list, held raw', async () => {

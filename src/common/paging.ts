@@ -115,6 +115,8 @@ export function createPaging<F extends object, T, Row = ListRows<T>>(ctx: AppCon
     current = lists.begin()
     state.page = capped(1)
     state.failed = false
+    // Until a first page arrives, the page to ask for again is a first page.
+    lastAsked = 'replace'
   }
 
   return {
