@@ -282,20 +282,6 @@ export async function session(browser: Browser, stack: Stack, opts: { policy?: b
 
 /** The shell's loading indicator is up. */
 export const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible').count().then((n) => n > 0)
-/** A text notice with this text is up. */
-export const noticeShown = (page: Page, text: string) =>
-  page.locator('.van-toast:visible', { hasText: text }).count().then((n) => n > 0)
-
-/** Waits for a notice (at most `ms`). */
-export async function waitNotice(page: Page, text: string, ms: number) {
-  return page
-    .locator('.van-toast:visible', { hasText: text })
-    .first()
-    .waitFor({ state: 'visible', timeout: ms })
-    .then(() => true)
-    .catch(() => false)
-}
-
 /** Waits until no loading indicator is up (at most `ms`): false when one stays. */
 export async function loadingGone(page: Page, ms: number) {
   const end = Date.now() + ms

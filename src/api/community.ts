@@ -1,6 +1,5 @@
 // Community routes: the post feed and its lookups, a post with its comments, publishing, reporting, the
 // teacher's own posts, comments and likes.
-import { markRaw } from 'vue'
 import { endpoint } from './endpoint'
 import { list, num, obj, scalar, text, texts, v } from './decode'
 import { resourceRowEntries } from './resources'
@@ -127,5 +126,3 @@ export const userLikes = endpoint({ route: 'api/user/praise', auth: true, fields
 export const userCommentDelete = endpoint({ route: 'api/user/comment-delete', auth: true, fields: ['comment_id'], data: obj({}) })
 export const userLikeDelete = endpoint({ route: 'api/user/praise-delete', auth: true, fields: ['id'], data: obj({}) })
 
-/** Rows the screen does not edit in place: kept out of reactivity. */
-export const frozen = <T extends object>(rows: T[]): T[] => rows.map((r) => markRaw(r))

@@ -204,4 +204,3 @@ export function downloadPanel<S extends object>(ctx: AppContext, state: S, keys:
     },
   }
 }
-export type DownloadPanel = ReturnType<typeof downloadPanel>

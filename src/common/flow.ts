@@ -58,6 +58,8 @@ export function guard() {
  * A countdown in whole seconds: `start()` shows `from` at once and takes 1 away every 1000 ms (`onTick`
  * with what is left, while above 0); after 1 it ends (`running` false, `left` back to `from`) and calls
  * `onEnd`. Only one runs at a time: `start()` again begins anew. Ends with the screen's timers.
+ * (Vant's `useCountDown` runs on animation frames and the wall clock and stops with a component, not with
+ * the screen's timers that a model holds and tests move on.)
  *
  *   const sms = countdown(ctx.timers, { from: 60 })
  *   state: { get verifyShow() { return sms.state.running ? 1 : 0 }, get verifyTip() { return sms.state.left } }

@@ -29,11 +29,6 @@ export function filterEntries(list: readonly { name: string }[]): { name: string
   return list.map((e, key) => ({ name: e.name, key }))
 }
 
-/** Whether a picker row is the placeholder (nothing chosen). */
-export function isPlaceholder(row: string | undefined): boolean {
-  return !row || (Object.values(PLACEHOLDER) as string[]).includes(row)
-}
-
 type Extra<T> = Omit<CallOptions<T>, 'ok'>
 type Ok<T> = (data: T, env: Envelope) => void
 

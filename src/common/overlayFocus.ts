@@ -1,6 +1,7 @@
 // Overlays (dialogs, sheets, pickers, prompts) take the focus when they open and give it back when they
 // close: a screen reader or a keyboard lands inside what just opened, and returns to the control that
-// opened it.
+// opened it. Nothing is trapped (a focus trap such as focus-trap's would also hold Tab and Escape, which
+// Vant's popups leave free), and the focus goes back only if the teacher has not moved it elsewhere.
 import { nextTick, onBeforeUnmount, watch } from 'vue'
 import type { OverlayProps } from 'vant'
 

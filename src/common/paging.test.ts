@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive } from 'vue'
 import { flush, harness } from '@/test/harness'
 import { endpoint } from '@/api/endpoint'
 import { list, num, obj } from '@/api/decode'
-import { createPaging } from './paging'
+import { createPaging, tabbedLists } from './paging'
 
 const xList = endpoint({ route: 'api/x/list', auth: true, fields: ['page', 'type'], data: obj({ list: list(obj({ id: num() })) }) })
 
@@ -80,5 +81,55 @@ describe('list paging', () => {
     await Promise.all([again, pulled])
     expect([paging.state.failed, paging.state.page, paging.state.rows.map((r) => r.id)]).toEqual([false, 2, [1, 2]])
     expect(h.service.of('api/x/list').map((r) => r.fields.page)).toEqual(['1', '2', '2', '2'])
+  })
+
+  it('a first page that waits for lookups: a false marks the list failed without asking; a reload begun meanwhile asks alone', async () => {
+    const { h, paging } = paged({ 1: [1], 2: [2] })
+    await paging.reload()
+    await paging.next()
+    await paging.reload(async () => false)
+    expect([paging.state.failed, paging.state.page, h.service.of('api/x/list').length]).toEqual([true, 1, 2])
+    // The bottom reached then asks for page 1, which replaces the rows of the list before.
+    await paging.next()
+    expect([paging.state.failed, paging.state.rows.map((r) => r.id)]).toEqual([false, [1]])
+    let clear: (way: boolean) => void = () => undefined
+    const slow = paging.reload(() => new Promise((done) => (clear = done)))
+    const fresh = paging.reload()
+    clear(true)
+    await Promise.all([slow, fresh])
+    expect([paging.state.failed, h.service.of('api/x/list').map((r) => r.fields.page)]).toEqual([false, ['1', '2', '1', '1']])
+  })
+
+  it('without fields or rows, `page` is the only field and the rows are the reply\'s list, held raw', async () => {
+    const h = harness({ store: { access_token: 't' } })
+    const pageOnly = endpoint({ route: 'api/y/list', auth: true, fields: ['page'], data: obj({ list: list(obj({ id: num() })) }) })
+    h.service.answer('api/y/list', { code: 0, data: { list: [{ id: 7 }] } })
+    const paging = createPaging(h.ctx, { endpoint: pageOnly })
+    await paging.reload()
+    expect(h.service.last('api/y/list')!.pairs).toEqual([
+      ['access_token', 't'],
+      ['page', '1'],
+    ])
+    expect(paging.state.rows.map((r) => [r.id, isReactive(r)])).toEqual([[7, false]])
+  })
+})
+
+describe('lists on tabs', () => {
+  it('choosing a tab sets the other list back to page 1 and asks page 1 of the chosen; the bottom goes to the shown list', async () => {
+    const { h, paging: first } = paged({ 1: [1], 2: [2] })
+    const second = createPaging(h.ctx, { endpoint: xList, fields: (page) => ({ type: 2, page }), rows: (data) => data.list })
+    const tabs = tabbedLists([first, second])
+    await first.reload()
+    await tabs.next()
+    expect(first.state.page).toBe(2)
+    await tabs.select(1)
+    await tabs.next()
+    expect([tabs.state.selected, first.state.page, second.state.page]).toEqual([1, 1, 2])
+    expect(h.service.of('api/x/list').map((r) => [r.fields.type, r.fields.page])).toEqual([
+      ['1', '1'],
+      ['1', '2'],
+      ['2', '1'],
+      ['2', '2'],
+    ])
   })
 })

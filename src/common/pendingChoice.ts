@@ -95,8 +95,6 @@ export interface PendingChoiceOptions extends Omit<HeldChoiceOptions, 'chosen'> 
   chosen?: (value: string, index: number) => void
 }
 
-export type PendingChoice = ReturnType<typeof pendingChoice>
-
 /** A one-column picker over a screen's fields. */
 export function pendingChoice<S extends object>(state: S, keys: PendingChoiceKeys<S>, opts: PendingChoiceOptions = {}) {
   const rows = slotOf<readonly string[]>(state, keys.rows)

@@ -274,11 +274,6 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   return client
 }
 
-/** A list field of a value read outside a decoder: the array when it is one, otherwise empty. */
-export function listOf(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : []
-}
-
 /** A text field of a reply: numbers written in decimal, anything else empty. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v

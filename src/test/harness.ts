@@ -5,7 +5,7 @@ import { onTestFinished } from 'vitest'
 import { createNavigator, type Navigator } from '@/app/navigator'
 import { startScreen } from '@/app/screen'
 import type { ScreenHooks } from '@/app/navigator'
-import { addressOf, checkedAddress, type Address, type Query } from '@/common/routes'
+import { addressOf, checkedAddress, type Address } from '@/common/routes'
 import type { AppContext } from '@/common/context'
 import { createServiceClient } from '@/common/service'
 import { createStore, memoryBackend } from '@/common/store'
@@ -327,13 +327,6 @@ export async function flush(rounds = 20) {
     for (let i = 0; i < rounds; i++) await Promise.resolve()
     if (activeServices.every((s) => s.inFlight === 0)) return
   }
-}
-
-/** Runs a model's load then show, as the navigator does for a new instance. */
-export async function loadAndShow(model: { onLoad?: (q: Query) => void; onShow?: () => void }, query: Query = {}) {
-  model.onLoad?.(query)
-  model.onShow?.()
-  await flush()
 }
 
 /**

@@ -1,11 +1,5 @@
 // What the activity list and the teacher's own sign-ups share: their paging and what their rows show alike.
-import { reactive } from 'vue'
 import type { ActivityEntry } from '@/api/activities'
-import type { Endpoint } from '@/api/endpoint'
-import { frozenRows } from '@/api/resources'
-import type { AppContext } from '@/common/context'
-import type { FieldValue } from '@/common/service'
-import { createPaging } from '@/common/paging'
 
 /** Start and end as one line, " - " between them. */
 export const timeLine = (row: { start_time: string; end_time: string }) => `${row.start_time} - ${row.end_time}`
@@ -19,22 +13,5 @@ export const isOver = (row: { over: number }) => row.over === 1
 export const END_NOTICE = { text: '没有更多数据', ms: 1500 }
 export const END_LINE = '亲，已经到底部了～'
 
-/** Pages of activity rows (`page` the only field), "加载中" over the first; `state` reads as the screen's own. */
-export function activityPages<Row extends object>(ctx: AppContext, endpoint: Endpoint<{ page: FieldValue }, { list: Row[] }>) {
-  const paging = createPaging(ctx, {
-    endpoint,
-    fields: (page) => ({ page }),
-    rows: (data): Row[] => frozenRows(data.list),
-    firstPageLoading: '加载中',
-    endNotice: END_NOTICE,
-  })
-  const state = reactive({
-    get page() {
-      return paging.state.page
-    },
-    get order_list() {
-      return paging.state.rows
-    },
-  })
-  return { paging, state }
-}
+/** How both lists page: "加载中" over the first page, the end notice after an empty later one. */
+export const ACTIVITY_PAGING = { firstPageLoading: '加载中', endNotice: END_NOTICE }

@@ -33,8 +33,8 @@ describe('Activity_list', () => {
     m.onReachBottom()
     await flush()
     expect(h.service.of('api/activity/list').map((s) => s.fields.page)).toEqual(['1', '2', '3', '4'])
-    expect(m.state.order_list.map((r) => r.activity_id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
-    expect(m.state.page).toBe(4)
+    expect(m.paging.state.rows.map((r) => r.activity_id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
+    expect(m.paging.state.page).toBe(4)
     expect(h.ui.notices).toEqual([
       { text: '没有更多数据', ms: 1500, success: false },
       { text: '没有更多数据', ms: 1500, success: false },
@@ -50,7 +50,7 @@ describe('Activity_list', () => {
     h.service.answer('api/activity/list', page(1, 5), page(6, 5))
     m.onShow()
     await flush()
-    expect(m.state.order_list).toHaveLength(5)
+    expect(m.paging.state.rows).toHaveLength(5)
     m.onReachBottom()
     await flush()
     expect(h.service.of('api/activity/list').map((s) => s.fields.page)).toEqual(['1', '2', '1', '2'])
@@ -67,12 +67,12 @@ describe('Activity_list', () => {
     await flush()
     expect(h.ui.loading).toBeNull()
     expect(h.ui.events).toContain(shown)
-    expect(m.state.order_list).toHaveLength(5)
+    expect(m.paging.state.rows).toHaveLength(5)
   })
 
   it('an entry, ended or not, opens its details', async () => {
     const { h, m } = await opened()
-    m.open({ ...m.state.order_list[2]!, over: 1 })
+    m.open({ ...m.paging.state.rows[2]!, over: 1 })
     expect(h.navCalls).toContain('navigateTo:../Activity_details/Activity_details?activity_id=3')
   })
 

@@ -7,7 +7,6 @@ import { latestOnly } from '@/common/flow'
 import { askIsShow, isOne, isZero, type Switch } from '@/common/switches'
 import { downloadPanel, openDocument, savedFilesFolder, SAVED_PREFIX } from '@/common/documents'
 import { createPayment, SITES } from '@/common/payment'
-import { frozenRows } from '@/api/resources'
 import { vipPay } from '@/api/payment'
 import { userOrderDetail, userOrders, type ResourceOrder } from '@/api/orders'
 
@@ -18,8 +17,6 @@ export const ORDER_ICONS: Readonly<Record<number, string>> = Object.freeze({ 1: 
 export function My_activity(ctx: AppContext) {
   const paging = createPaging(ctx, {
     endpoint: userOrders,
-    fields: (page) => ({ page }),
-    rows: (data): ResourceOrder[] => frozenRows(data.list),
     firstPageLoading: '加载中',
   })
   const state = reactive({
@@ -53,7 +50,7 @@ export function My_activity(ctx: AppContext) {
     pay,
 
     async onShow() {
-      paging.state.page = 1
+      paging.reset()
       panel.close()
       state.is_show = ctx.store.get('is_show')
       await askIsShow(ctx, 0, state)

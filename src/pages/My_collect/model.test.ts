@@ -39,32 +39,32 @@ describe('My_collect', () => {
     m.onReachBottom()
     await flush()
     expect(pages(h, 'api/user/collection')).toEqual(['1', '2', '3'])
-    expect(m.state.page_collection).toBe(3)
-    expect(m.state.collection_data).toHaveLength(20)
+    expect(m.collection.state.page).toBe(3)
+    expect(m.collection.state.rows).toHaveLength(20)
     expect(h.ui.notices).toEqual([{ text: '暂无更多数据', ms: 2000, success: false }])
   })
 
   it('the teacher tab loads its first page without an indicator and pages on its own', async () => {
     const { h, m } = await collect()
-    m.select(1)
+    m.tabs.select(1)
     await flush()
     expect(h.ui.events).toEqual(['loading:加载中', 'hideLoading'])
     m.onReachBottom()
     await flush()
     expect(pages(h, 'api/user/teacher')).toEqual(['1', '2'])
     expect(pages(h, 'api/user/collection')).toEqual(['1'])
-    expect(m.state.teacher_data).toHaveLength(20)
+    expect(m.teachers.state.rows).toHaveLength(20)
 
     // Back from a teacher's page: both lists start again from page 1, the teacher tab stays selected.
     m.onShow()
     await flush()
-    expect(m.state.indexs).toBe(1)
+    expect(m.tabs.state.selected).toBe(1)
     expect(pages(h, 'api/user/teacher')).toEqual(['1', '2', '1'])
     expect(pages(h, 'api/user/collection')).toEqual(['1', '1'])
-    expect([m.state.page_teacher, m.state.page_collection]).toEqual([1, 1])
-    expect(m.state.teacher_data.map((t) => t.name)).toEqual(Array.from({ length: 10 }, (_, i) => `T${11 + i}`))
+    expect([m.teachers.state.page, m.collection.state.page]).toEqual([1, 1])
+    expect(m.teachers.state.rows.map((t) => t.name)).toEqual(Array.from({ length: 10 }, (_, i) => `T${11 + i}`))
 
-    m.select(0)
+    m.tabs.select(0)
     await flush()
     expect(pages(h, 'api/user/collection')).toEqual(['1', '1', '1'])
   })
@@ -76,14 +76,14 @@ describe('My_collect', () => {
     const { h, m } = await collect()
     h.service.answer(del, { code: 0, msg: '删除成功', data: {} })
     if (tab === 1) {
-      m.select(1)
+      m.tabs.select(1)
       await flush()
     }
     m.onReachBottom()
     await flush()
     m.onReachBottom()
     await flush()
-    const rows = tab === 0 ? m.state.collection_data : m.state.teacher_data
+    const rows = tab === 0 ? m.collection.state.rows : m.teachers.state.rows
     const row = rows[12]
     const before = h.service.sent.length
 
@@ -100,8 +100,8 @@ describe('My_collect', () => {
       ['id', row!.id],
     ])
     expect(h.service.last(list)!.fields.page).toBe('1')
-    expect(tab === 0 ? m.state.page_collection : m.state.page_teacher).toBe(1)
-    expect(tab === 0 ? m.state.collection_data : m.state.teacher_data).toHaveLength(10)
+    expect(tab === 0 ? m.collection.state.page : m.teachers.state.page).toBe(1)
+    expect(tab === 0 ? m.collection.state.rows : m.teachers.state.rows).toHaveLength(10)
   })
 
   it.each([
@@ -110,13 +110,13 @@ describe('My_collect', () => {
   ])('a removal answered %s keeps the list', async (code, dialog, notice) => {
     const { h, m } = await collect()
     h.service.answer('api/user/collection-delete', { code, msg: '记录不存在', data: {} })
-    void m.removeResource(m.state.collection_data[0]!)
+    void m.removeResource(m.collection.state.rows[0]!)
     await h.ui.answer('confirm')
     await flush()
     expect(h.service.of('api/user/collection')).toHaveLength(1)
     expect(h.ui.openDialog()?.opts.text ?? null).toBe(dialog)
     expect(notice === null || h.ui.lastNotice()?.text === notice).toBe(true)
-    expect(m.state.collection_data).toHaveLength(10)
+    expect(m.collection.state.rows).toHaveLength(10)
   })
 
   it.each([
@@ -135,10 +135,10 @@ describe('My_collect', () => {
 
   it('entries open their resource or teacher', async () => {
     const { h, m } = await collect()
-    m.openResource(m.state.collection_data[0]!)
-    m.select(1)
+    m.openResource(m.collection.state.rows[0]!)
+    m.tabs.select(1)
     await flush()
-    m.openTeacher(m.state.teacher_data[1]!)
+    m.openTeacher(m.teachers.state.rows[1]!)
     expect(h.navCalls).toEqual(['navigateTo:../Resource_details/Resource_details?goods_id=1', 'navigateTo:../Teacher_details/Teacher_details?user_id=2'])
   })
 })

@@ -2,11 +2,10 @@
 // page; each entry opens its resource or teacher and can be removed after a confirmation.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { createPaging } from '@/common/paging'
+import { createPaging, tabbedLists } from '@/common/paging'
 import { addressOf } from '@/common/routes'
 import { isZero, type Switch } from '@/common/switches'
 import { detailsAddress } from '@/common/resourceRow'
-import { frozenRows } from '@/api/resources'
 import { collectionDelete, teacherDelete, userCollection, userTeacher } from '@/api/account'
 import type { DataOf } from '@/api/endpoint'
 
@@ -20,35 +19,18 @@ export const END_NOTICE = { text: '暂无更多数据', ms: 2000 }
 export function My_collect(ctx: AppContext) {
   const collection = createPaging(ctx, {
     endpoint: userCollection,
-    fields: (page) => ({ page }),
-    rows: (data) => frozenRows(data.list),
     firstPageLoading: '加载中',
     endNotice: END_NOTICE,
   })
   const teachers = createPaging(ctx, {
     endpoint: userTeacher,
-    fields: (page) => ({ page }),
-    rows: (data) => frozenRows(data.list),
     endNotice: END_NOTICE,
   })
+  /** Tab 0 favourite resources, tab 1 followed teachers. */
+  const tabs = tabbedLists([collection, teachers])
   const state = reactive({
-    /** 0 favourite resources, 1 followed teachers. */
-    indexs: 0 as 0 | 1,
-    get page_collection() {
-      return collection.state.page
-    },
-    get collection_data() {
-      return collection.state.rows
-    },
-    get page_teacher() {
-      return teachers.state.page
-    },
-    get teacher_data() {
-      return teachers.state.rows
-    },
     is_show: '' as Switch,
   })
-  const selected = () => (state.indexs === 0 ? collection : teachers)
 
   async function removeRecord(id: string, ep: typeof collectionDelete | typeof teacherDelete, list: typeof collection | typeof teachers) {
     if ((await ctx.ui.dialog(DELETE_DIALOG)) !== 'confirm') return
@@ -59,19 +41,14 @@ export function My_collect(ctx: AppContext) {
     state,
     collection,
     teachers,
+    tabs,
     onShow() {
       state.is_show = ctx.store.get('is_show')
       void collection.reload()
       // The teacher tab starts again from page 1 too: rows and page counter stay in step.
-      if (state.indexs === 1) void teachers.reload()
+      if (tabs.state.selected === 1) void teachers.reload()
     },
-    onReachBottom() {
-      void selected().next()
-    },
-    select(index: 0 | 1) {
-      state.indexs = index
-      void selected().reload()
-    },
+    onReachBottom: tabs.next,
     /** Prices only while `is_show` is 0 or absent. */
     pricesShown: () => isZero(state.is_show),
     openResource(row: Favourite) {
@@ -82,8 +59,6 @@ export function My_collect(ctx: AppContext) {
     },
     removeResource: (row: Favourite) => removeRecord(row.id, collectionDelete, collection),
     removeTeacher: (row: FollowedTeacher) => removeRecord(row.id, teacherDelete, teachers),
-    retry() {
-      void selected().retry()
-    },
+    retry: tabs.retry,
   }
 }

@@ -23,8 +23,8 @@ describe('my interactions', () => {
     const { h, m } = await interactions()
     expect(h.service.routes()).toEqual(['api/user/comment'])
     expect(h.ui.loading).toBeNull()
-    expect(m.state.comment_data).toHaveLength(2)
-    m.selectTab(1)
+    expect(m.comments.state.rows).toHaveLength(2)
+    m.tabs.select(1)
     await flush()
     expect(h.service.last('api/user/praise')!.pairs).toEqual([
       ['access_token', 'tok'],
@@ -36,14 +36,14 @@ describe('my interactions', () => {
 
   it('"留言" tab tap shows "加载中" until the reply; an empty later page shows nothing there, "暂无更多数据" on "点赞"', async () => {
     const { h, m } = await interactions({ comments: [ok([comment(1)]), ok([comment(1)]), ok([])], likes: [ok([like(1, 1)]), ok([])] })
-    m.selectTab(0)
+    m.tabs.select(0)
     expect(h.ui.loading).toBe('加载中')
     await flush()
     expect(h.ui.loading).toBeNull()
     m.onReachBottom()
     await flush()
     expect(h.ui.notices).toEqual([])
-    m.selectTab(1)
+    m.tabs.select(1)
     await flush()
     m.onReachBottom()
     await flush()
@@ -52,7 +52,7 @@ describe('my interactions', () => {
 
   it('a show on "点赞" keeps its page counter, so the next bottom reach asks for the next page', async () => {
     const { h, m } = await interactions({ likes: [ok([like(1, 1)]), ok([like(2, 1)]), ok([like(3, 1)])] })
-    m.selectTab(1)
+    m.tabs.select(1)
     await flush()
     m.onReachBottom()
     await flush()
@@ -61,13 +61,13 @@ describe('my interactions', () => {
     m.onReachBottom()
     await flush()
     expect(h.service.of('api/user/praise').map((s) => s.fields.page)).toEqual(['1', '2', '3'])
-    expect(m.state.praise_data.map((r) => r.id)).toEqual(['1', '2', '3'])
+    expect(m.likes.state.rows.map((r) => r.id)).toEqual(['1', '2', '3'])
   })
 
   it('deleting asks "是否删除记录~" first; cancel keeps it; confirm reloads only the first page of that tab', async () => {
     const { h, m } = await interactions({ likes: [ok([like(1, 1), like(2, 2)]), ok([like(3, 2)]), ok([like(2, 2)])] })
     h.service.answer('api/user/praise-delete', { code: 0, msg: '', data: {} })
-    m.selectTab(1)
+    m.tabs.select(1)
     await flush()
     m.onReachBottom()
     await flush()
@@ -84,12 +84,12 @@ describe('my interactions', () => {
       ['access_token', 'tok'],
       ['id', '1'],
     ])
-    expect([m.state.page_praise, m.state.page_comment, m.likeEntries().map((r) => r.id)]).toEqual([1, 1, ['2']])
+    expect([m.likes.state.page, m.comments.state.page, m.likeEntries().map((r) => r.id)]).toEqual([1, 1, ['2']])
 
     h.service.answer('api/user/comment-delete', { code: 0, msg: '', data: {} })
-    m.selectTab(0)
+    m.tabs.select(0)
     await flush()
-    const c = m.removeComment(m.state.comment_data[1]!)
+    const c = m.removeComment(m.comments.state.rows[1]!)
     await h.ui.answer('confirm')
     await c
     expect(h.service.last('api/user/comment-delete')!.fields.comment_id).toBe('2')
@@ -106,8 +106,8 @@ describe('my interactions', () => {
 
   it('entries open what they refer to', async () => {
     const { h, m } = await interactions()
-    m.openComment(m.state.comment_data[0]!)
-    m.selectTab(1)
+    m.openComment(m.comments.state.rows[0]!)
+    m.tabs.select(1)
     await flush()
     const [resource, post] = m.likeEntries()
     m.openLike(resource!)

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { addressOf } from '@/common/routes'
-import { frozen, userCommentDelete, userComments, userLikeDelete, userLikes, type LikeRecord, type MyCommentRow } from '@/api/community'
-import { createPaging } from '@/common/paging'
+import { userCommentDelete, userComments, userLikeDelete, userLikes, type LikeRecord, type MyCommentRow } from '@/api/community'
+import { createPaging, tabbedLists } from '@/common/paging'
 import { isZero } from '@/common/switches'
 import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
 import type { StoreValue } from '@/common/store'
@@ -16,27 +16,12 @@ export const DELETE_TITLE = '确认删除'
 export const DELETE_TEXT = '是否删除记录~'
 
 export function My_interaction(ctx: AppContext) {
-  const comments = createPaging(ctx, { endpoint: userComments, fields: (page) => ({ page }), rows: (data) => frozen(data.list) })
+  const comments = createPaging(ctx, { endpoint: userComments })
   const likes = createPaging(ctx, {
     endpoint: userLikes,
-    fields: (page) => ({ page }),
-    rows: (data) => frozen(data.list),
     endNotice: { text: NO_MORE, ms: 2000 },
   })
   const state = reactive({
-    indexs: 0 as 0 | 1,
-    get page_comment() {
-      return comments.state.page
-    },
-    get comment_data() {
-      return comments.state.rows
-    },
-    get page_praise() {
-      return likes.state.page
-    },
-    get praise_data() {
-      return likes.state.rows
-    },
     is_show: '' as StoreValue,
   })
 
@@ -47,30 +32,22 @@ export function My_interaction(ctx: AppContext) {
       if (!quiet) ctx.ui.hideLoading()
     })
   }
-  const loadTab = () => {
-    comments.state.page = 1
-    likes.state.page = 1
-    return state.indexs === 0 ? loadComments() : likes.reload()
-  }
+  /** Tab 0 "留言", tab 1 "点赞". */
+  const tabs = tabbedLists([comments, likes], { load: (list) => (list === comments ? loadComments() : list.reload()) })
   const confirmDelete = async () => (await ctx.ui.dialog({ title: DELETE_TITLE, text: DELETE_TEXT })) === 'confirm'
 
   return {
     state,
     comments,
     likes,
+    tabs,
     /** Every show reloads the comments (without an indicator); a "点赞" tab on screen keeps its page. */
     onShow() {
       state.is_show = ctx.store.get('is_show')
       void loadComments(true)
     },
-    onReachBottom() {
-      void (state.indexs === 0 ? comments.next() : likes.next())
-    },
-    retry: () => void (state.indexs === 0 ? comments.retry() : likes.retry()),
-    selectTab(index: 0 | 1) {
-      state.indexs = index
-      void loadTab()
-    },
+    onReachBottom: tabs.next,
+    retry: tabs.retry,
 
     pricesShown: () => isZero(state.is_show),
     /** Liked resources first, then liked posts, each in the order received; other kinds are not shown. */
@@ -90,11 +67,11 @@ export function My_interaction(ctx: AppContext) {
     },
     async removeComment(row: MyCommentRow) {
       if (!(await confirmDelete())) return
-      await ctx.api.call(userCommentDelete, { comment_id: row.comment_id }, { ok: () => void loadTab() })
+      await ctx.api.call(userCommentDelete, { comment_id: row.comment_id }, { ok: () => void tabs.reloadShown() })
     },
     async removeLike(r: LikeRecord) {
       if (!(await confirmDelete())) return
-      await ctx.api.call(userLikeDelete, { id: r.id }, { ok: () => void loadTab() })
+      await ctx.api.call(userLikeDelete, { id: r.id }, { ok: () => void tabs.reloadShown() })
     },
   }
 }

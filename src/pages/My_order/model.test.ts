@@ -35,7 +35,7 @@ describe('My_order', () => {
         ['page', p],
       ]),
     )
-    m.open(m.state.order_list[1]!)
+    m.open(m.paging.state.rows[1]!)
     expect(h.navCalls).toContain('navigateTo:../Activity_apply_details/Activity_apply_details?order_id=2')
   })
 

@@ -1,9 +1,9 @@
 // The teacher's own sign-ups, page by page with their attendance state; first page again on every show.
 import type { AppContext } from '@/common/context'
-import { listScreen } from '@/common/paging'
+import { createPaging, listScreen } from '@/common/paging'
 import { addressOf } from '@/common/routes'
 import { activityMyOrders, type MyOrderEntry } from '@/api/activities'
-import { activityPages, isOver } from '../Activity_list/activityRow'
+import { ACTIVITY_PAGING, isOver } from '../Activity_list/activityRow'
 
 export const TITLE = '我的活动'
 
@@ -15,10 +15,9 @@ export function orderState(row: Pick<MyOrderEntry, 'over' | 'order_status'>): { 
 }
 
 export function My_order(ctx: AppContext) {
-  const { paging, state } = activityPages(ctx, activityMyOrders)
+  const paging = createPaging(ctx, { endpoint: activityMyOrders, ...ACTIVITY_PAGING })
 
   return {
-    state,
     ...listScreen(ctx, paging, { title: TITLE }),
     open(row: MyOrderEntry) {
       ctx.nav.navigateTo(addressOf('Activity_apply_details', { order_id: row.order_id }))

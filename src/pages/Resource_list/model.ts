@@ -4,7 +4,7 @@ import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
-import { frozenRows, goodsList, goodsPhase, goodsSection, goodsVersion } from '@/api/resources'
+import { goodsList, goodsPhase, goodsSection, goodsVersion } from '@/api/resources'
 import { createPaging } from '@/common/paging'
 import { filterEntries, lookups } from '@/common/lookups'
 import { latestOnly } from '@/common/flow'
@@ -50,7 +50,6 @@ export function Resource_list(ctx: AppContext) {
   const paging = createPaging(ctx, {
     endpoint: goodsList,
     firstPageLoading: '加载中',
-    rows: (data) => frozenRows(data.list),
     fields: (page) => ({
       page,
       type: state.navigation_index === 0 ? 1 : 2,
@@ -132,10 +131,9 @@ export function Resource_list(ctx: AppContext) {
     },
     onShow() {
       state.is_show_new = ctx.store.get('is_show_new')
-      paging.state.page = 1
+      paging.reset()
       state.keyword = textOf(ctx.store.get('input_data'))
       void look.userClass(() => {
-        paging.state.page = 1
         void look.userClass((data) => void (state.grade_data = filterEntries(data.list)))
         void look.userSubject((data) => void (state.discipline_data = filterEntries(data.list)))
         void fillList(goodsVersion, 'textbook_data')

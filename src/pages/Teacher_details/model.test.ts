@@ -47,7 +47,7 @@ describe('Teacher_details', () => {
       ['page', '1'],
     ])
     expect([m.downloadTab(), m.educationLine(), m.followed()]).toEqual(['下载过(7份)', '硕士 | 教龄10年以上', false])
-    expect(m.state.download_data).toHaveLength(10)
+    expect(m.tabs.lists[0].state.rows).toHaveLength(10)
     expect(h.ui.events).toEqual([])
   })
 
@@ -83,23 +83,23 @@ describe('Teacher_details', () => {
     const { h, m } = await open()
     m.onReachBottom()
     await flush()
-    expect(m.state.download_data).toHaveLength(20)
-    m.chooseTab(1)
+    expect(m.tabs.lists[0].state.rows).toHaveLength(20)
+    m.tabs.select(1)
     await flush()
-    expect([m.state.page_download, m.state.page_views, m.state.views_data.length]).toEqual([1, 1, 10])
+    expect([m.tabs.lists[0].state.page, m.tabs.lists[1].state.page, m.tabs.lists[1].state.rows.length]).toEqual([1, 1, 10])
     h.service.answer('api/teacher/views', rows(110, 10), rows(120, 10))
     m.onReachBottom()
     await flush()
     m.onReachBottom()
     await flush()
     expect(h.service.of('api/teacher/views').map((s) => s.fields.page)).toEqual(['1', '2', '3'])
-    expect(m.state.views_data).toHaveLength(30)
-    expect(m.state.page_download).toBe(1)
+    expect(m.tabs.lists[1].state.rows).toHaveLength(30)
+    expect(m.tabs.lists[0].state.page).toBe(1)
 
     h.service.answer('api/teacher/download', rows(0, 0))
-    m.chooseTab(0)
+    m.tabs.select(0)
     await flush()
-    expect([m.state.download_data.length, m.state.page_views]).toEqual([0, 1])
+    expect([m.tabs.lists[0].state.rows.length, m.tabs.lists[1].state.page]).toEqual([0, 1])
     m.onReachBottom()
     await flush()
     expect(h.ui.notices).toEqual([{ text: '暂无更多数据', ms: 2000, success: false }])
@@ -111,7 +111,7 @@ describe('Teacher_details', () => {
     await flush()
     m.onShow()
     await flush()
-    expect([m.state.page_download, m.state.download_data.length, h.service.of('api/teacher/download').length]).toEqual([2, 20, 2])
+    expect([m.tabs.lists[0].state.page, m.tabs.lists[0].state.rows.length, h.service.of('api/teacher/download').length]).toEqual([2, 20, 2])
   })
 
   it.each([
@@ -125,11 +125,11 @@ describe('Teacher_details', () => {
 
   it('a certified viewer opens the resource; anybody else gets the certification prompt and stays', async () => {
     const certified = await open()
-    certified.m.open(certified.m.state.download_data[2]!)
+    certified.m.open(certified.m.tabs.lists[0].state.rows[2]!)
     expect(certified.h.navCalls).toEqual(['navigateTo:../Resource_details/Resource_details?goods_id=3'])
 
     const other = await open({ isAuth: 0 })
-    other.m.open(other.m.state.download_data[2]!)
+    other.m.open(other.m.tabs.lists[0].state.rows[2]!)
     expect(other.h.navCalls).toEqual([])
     expect(other.m.state.is_Autonym).toBe(true)
     other.m.cert.certify()

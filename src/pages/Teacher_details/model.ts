@@ -4,12 +4,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
-import { createPaging } from '@/common/paging'
+import { createPaging, tabbedLists } from '@/common/paging'
 import { guard } from '@/common/flow'
 import { createCertPrompt } from '@/common/certPrompt'
 import { isOne, isZero, type Switch } from '@/common/switches'
 import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
-import { frozenRows } from '@/api/resources'
 import { decodeWith } from '@/api/decode'
 import { teacherDetail, teacherDownloads, teacherFocus, teacherRecord, teacherViews, type TeacherRecord } from '@/api/teachers'
 
@@ -21,12 +20,12 @@ export function Teacher_details(ctx: AppContext) {
     createPaging(ctx, {
       endpoint,
       fields: (page) => ({ user_id: state.user_id, page }),
-      rows: (data): ResourceRowData[] => frozenRows(data.list),
       endNotice: END_NOTICE,
     })
   const downloads = listOf(teacherDownloads)
   const views = listOf(teacherViews)
-  const tabs = [downloads, views] as const
+  /** Tab 0 what the teacher downloaded, tab 1 what the teacher viewed. */
+  const tabs = tabbedLists([downloads, views])
   const cert = createCertPrompt(ctx)
 
   const state = reactive({
@@ -34,19 +33,6 @@ export function Teacher_details(ctx: AppContext) {
     list: decodeWith(teacherRecord, {}) as TeacherRecord,
     /** The viewer's own certification. */
     is_auth: '' as string | number,
-    indexs: 0 as 0 | 1,
-    get page_download() {
-      return downloads.state.page
-    },
-    get download_data() {
-      return downloads.state.rows
-    },
-    get page_views() {
-      return views.state.page
-    },
-    get views_data() {
-      return views.state.rows
-    },
     get is_Autonym() {
       return cert.state.is_Autonym
     },
@@ -80,12 +66,8 @@ export function Teacher_details(ctx: AppContext) {
     onShow() {
       state.is_show = ctx.store.get('is_show')
     },
-    onReachBottom() {
-      void tabs[state.indexs].next()
-    },
-    retry() {
-      void tabs[state.indexs].retry()
-    },
+    onReachBottom: tabs.next,
+    retry: tabs.retry,
 
     back() {
       ctx.nav.back()
@@ -97,14 +79,6 @@ export function Teacher_details(ctx: AppContext) {
     /** Follows or stops following; the record then shows the new state (no notice). */
     toggleFollow: () =>
       follow.run(() => ctx.api.call(teacherFocus, { user_id: state.user_id }, { ok: () => void record() })),
-
-    /** A tab: both counters back to 1, then page 1 of the tab's list. */
-    chooseTab(index: 0 | 1) {
-      downloads.state.page = 1
-      views.state.page = 1
-      state.indexs = index
-      void tabs[index].reload()
-    },
 
     pricesShown: () => isZero(state.is_show),
 

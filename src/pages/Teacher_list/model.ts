@@ -11,7 +11,6 @@ import { createProfilePrompt } from '@/common/profilePrompt'
 import { lookups, PLACEHOLDER, pickerRows } from '@/common/lookups'
 import { textOf } from '@/common/service'
 import { isOne, type Switch } from '@/common/switches'
-import { frozenRows } from '@/api/resources'
 import { teacherList, type TeacherRow } from '@/api/teachers'
 
 export const SEARCH_HINT = '权威专业教师资料库'
@@ -60,7 +59,6 @@ export function Teacher_list(ctx: AppContext) {
       sorts: state.sorts,
       keyword: state.keyword,
     }),
-    rows: (data): TeacherRow[] => frozenRows(data.list),
     endNotice: END_NOTICE,
     onPage: (data, page) => {
       if (page !== 1) return
@@ -140,7 +138,7 @@ export function Teacher_list(ctx: AppContext) {
     },
     /** Each lookup asks for the first page when it arrives: two first pages on every show. */
     onShow() {
-      paging.state.page = 1
+      paging.reset()
       state.keyword = textOf(ctx.store.get('input_data'))
       state.is_show = ctx.store.get('is_show')
       void look.learning((data) => {

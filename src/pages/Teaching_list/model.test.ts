@@ -41,7 +41,7 @@ describe('post feed: load chain and marker', () => {
     expect(h.ui.loading).toBeNull()
     expect(m.state.grade_data_list).toEqual(['请选择学段', '小学', '初中'])
     expect(m.state.subject_data_list).toEqual(['请选择学科', '语文', '数学'])
-    expect(m.state.data_list.map((r) => [r.blog_id, r.praise])).toEqual([
+    expect(m.paging.state.rows.map((r) => [r.blog_id, r.praise])).toEqual([
       ['1', 3],
       ['2', 3],
     ])
@@ -72,18 +72,18 @@ describe('post feed: load chain and marker', () => {
     await flush()
     m.onReachBottom()
     await flush()
-    expect(m.state.data_list.map((r) => r.blog_id)).toEqual(['3', '4', '9'])
+    expect(m.paging.state.rows.map((r) => r.blog_id)).toEqual(['3', '4', '9'])
     h.ctx.store.set('storage_key', '0')
     const sent = h.service.sent.length
     m.onShow()
     await flush()
     expect(h.service.sent.length).toBe(sent)
     expect(h.ctx.store.has('storage_key')).toBe(false)
-    expect([m.state.grade_data, m.state.page]).toEqual(['小学', 2])
+    expect([m.state.grade_data, m.paging.state.page]).toEqual(['小学', 2])
 
     m.onShow()
     await flush()
-    expect([m.state.grade_data, m.state.page]).toEqual(['学段', 1])
+    expect([m.state.grade_data, m.paging.state.page]).toEqual(['学段', 1])
     expect(listSent(h).at(-1)).toContainEqual(['learning', ''])
   })
 
@@ -154,7 +154,7 @@ describe('post feed: pages', () => {
       await flush()
     }
     expect(h.service.of('api/blog/list').map((s) => s.fields.page)).toEqual(['1', '2', '3', '3'])
-    expect(m.state.data_list.map((r) => r.blog_id)).toEqual(['1', '2', '3', '4', '5'])
+    expect(m.paging.state.rows.map((r) => r.blog_id)).toEqual(['1', '2', '3', '4', '5'])
     expect(h.ui.notices).toEqual([])
   })
 
@@ -163,8 +163,8 @@ describe('post feed: pages', () => {
     m.onShow()
     await flush()
     expect(h.service.of('api/blog/list').map((s) => s.fields.page)).toEqual(['1', '0'])
-    expect(m.paging.loadedOnce).toBe(true)
-    expect(m.paging.rows).toEqual([])
+    expect(m.paging.state.loadedOnce).toBe(true)
+    expect(m.paging.state.rows).toEqual([])
   })
 })
 
@@ -173,7 +173,7 @@ describe('post feed: rows', () => {
     vi.useFakeTimers()
     const { h, m } = await feed({ list: [page([1], { list: [post(1, { praise: '12.7', is_praise: 1 })] })] })
     h.service.answer('api/blog/praise', ok({}))
-    const row = m.state.data_list[0]!
+    const row = m.paging.state.rows[0]!
     expect(row.praise).toBe(12)
     m.like(row)
     expect([row.is_praise, row.praise]).toEqual([0, 11])
@@ -194,10 +194,10 @@ describe('post feed: rows', () => {
 
   it('an uncertified teacher gets the prompt on a post and its comment button; the banner opens its post anyway', async () => {
     const { h, m } = await feed({ auth: 0, list: [page([1], { is_auth: 0, blog: 42 })] })
-    m.open(m.state.data_list[0]!)
+    m.open(m.paging.state.rows[0]!)
     expect(m.state.is_Autonym).toBe(true)
     m.cert.close()
-    m.comment(m.state.data_list[0]!)
+    m.comment(m.paging.state.rows[0]!)
     expect(m.state.is_Autonym).toBe(true)
     expect(h.navCalls).toEqual([])
     expect(m.bannerShown()).toBe(true)
@@ -207,9 +207,9 @@ describe('post feed: rows', () => {
 
   it('a certified teacher opens a post, or opens it with the comment box', async () => {
     const { h, m } = await feed()
-    m.open(m.state.data_list[1]!)
+    m.open(m.paging.state.rows[1]!)
     h.ctx.nav.back()
-    m.comment(m.state.data_list[0]!)
+    m.comment(m.paging.state.rows[0]!)
     expect(h.navCalls).toEqual([
       'navigateTo:../Teaching_details/Teaching_details?blog_id=2',
       'back:',
@@ -223,12 +223,12 @@ describe('post feed: rows', () => {
     await flush()
     h.service.answer('api/blog/hate', ok({}))
     m.openMenu(0)
-    m.hate(m.state.data_list[0]!)
+    m.hate(m.paging.state.rows[0]!)
     expect(m.state.indexs_key).toBe(10000000)
     await flush()
     expect(h.service.routes().slice(4)).toEqual(['api/blog/hate', 'api/blog/list'])
     expect(h.service.last('api/blog/list')!.fields.page).toBe('1')
-    expect(m.state.data_list.map((r) => r.blog_id)).toEqual(['2'])
+    expect(m.paging.state.rows.map((r) => r.blog_id)).toEqual(['2'])
   })
 
   it('"举报帖子" and the share sheet\'s "举报" open the report of that post; "分享" keeps the page', async () => {
@@ -236,10 +236,10 @@ describe('post feed: rows', () => {
     m.onReachBottom()
     await flush()
     m.openMenu(1)
-    m.reportRow(m.state.data_list[1]!)
+    m.reportRow(m.paging.state.rows[1]!)
     expect(m.state.indexs_key).toBe(10000000)
-    m.share(m.state.data_list[3]!)
-    expect([m.state.is_share, m.state.blog_id_news, m.state.page]).toEqual([1, '4', 2])
+    m.share(m.paging.state.rows[3]!)
+    expect([m.state.is_share, m.state.blog_id_news, m.paging.state.page]).toEqual([1, '4', 2])
     m.reportShared()
     h.ctx.store.set('storage_key', '0')
     m.onShow()
@@ -252,7 +252,7 @@ describe('post feed: rows', () => {
 
   it('pictures open in the preview at the tapped one', async () => {
     const { m } = await feed({ list: [page([1], { list: [post(1, { image: ['a.png', 'b.png'] })] })] })
-    m.showPictures(m.state.data_list[0]!, 1)
+    m.showPictures(m.paging.state.rows[0]!, 1)
     expect(m.preview.state).toEqual({ show: true, images: ['a.png', 'b.png'], start: 1 })
   })
 })

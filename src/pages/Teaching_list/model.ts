@@ -6,7 +6,6 @@ import type { AppContext } from '@/common/context'
 import { addressOf, type Query } from '@/common/routes'
 import { blogHate, blogList, blogPraise, type PostRow } from '@/api/community'
 import { allSubject, learning } from '@/api/catalogue'
-import { latestOnly } from '@/common/flow'
 import { pendingChoice } from '@/common/pendingChoice'
 import { PLACEHOLDER } from '@/common/lookups'
 import { REGION_RULES, createRegionPicker } from '@/common/regionPicker'
@@ -14,7 +13,7 @@ import { createCertPrompt } from '@/common/certPrompt'
 import { createShareSheet } from '@/common/share'
 import { createPreview } from '@/common/preview'
 import { isOne, isZero } from '@/common/switches'
-import type { PagingState } from '@/common/paging'
+import { createPaging, type BeforeFirstPage } from '@/common/paging'
 
 export const NO_REGION = '地区'
 export const NO_STAGE = '学段'
@@ -50,9 +49,6 @@ export function Teaching_list(ctx: AppContext) {
     subject_data_key_a: 0,
     subject: false,
     subject_data_list: [PLACEHOLDER.subject] as string[],
-    data_list: [] as PostRow[],
-    page: 1,
-    pageCount: 1,
     blog: 0 as string | number,
     is_auth_new: 1 as string | number,
     get is_Autonym() {
@@ -63,34 +59,9 @@ export function Teaching_list(ctx: AppContext) {
       return sheet.state.is_share
     },
     blog_id_news: '',
-    /** A first page arrived (an empty list then shows the no-data picture). */
-    loaded: false,
-    /** The last page request got no usable reply. */
-    failed: false,
   })
 
-  /** What PagedList draws. */
-  const paging: PagingState<PostRow> = reactive({
-    get page() {
-      return state.page
-    },
-    get rows() {
-      return state.data_list
-    },
-    get loadedOnce() {
-      return state.loaded
-    },
-    get failed() {
-      return state.failed
-    },
-  })
-
-  // A first page replaces the rows: replies to earlier chains and pages begun before it do nothing.
-  const lists = latestOnly()
-  const afterConfirm = () => {
-    state.page = 1
-    void loadChain()
-  }
+  const afterConfirm = () => void loadChain()
   const region = createRegionPicker(
     state,
     REGION_RULES.Teaching_list,
@@ -120,75 +91,58 @@ export function Teaching_list(ctx: AppContext) {
     subject: state.subject_data === NO_SUBJECT ? '' : state.subject_data,
   })
 
-  const firstPage = () => {
-    const only = lists.begin()
-    if (state.page >= state.pageCount) state.page = state.pageCount
-    return ctx.api.call(
-      blogList,
-      { page: state.page, ...filters() },
-      {
-        busy: '加载中',
-        ok: only((data) => {
-          state.data_list = data.list
-          state.blog = data.blog
-          state.is_auth_new = data.is_auth
-          state.pageCount = data.pageCount
-          state.loaded = true
-          state.failed = false
-        }),
-        failed: only(() => void (state.failed = true)),
-      },
-    )
-  }
+  // The counter never passes the reply's `pageCount`: a pull at the last page asks for it again, adding nothing.
+  // Rows stay reactive: a like changes its row on screen at once.
+  const paging = createPaging(ctx, {
+    endpoint: blogList,
+    fields: (page) => ({ page, ...filters() }),
+    rows: (data) => data.list,
+    lastPage: (data) => data.pageCount,
+    firstPageLoading: '加载中',
+    onPage: (data, _page, first) => {
+      if (!first) return
+      state.blog = data.blog
+      state.is_auth_new = data.is_auth
+    },
+  })
+  const firstPage = () => paging.reload()
 
-  const nextPage = () => {
-    const only = lists.begin()
-    const wasAtEnd = state.page >= state.pageCount
-    state.page += 1
-    if (state.page > state.pageCount) state.page = state.pageCount
-    return ctx.api.call(
-      blogList,
-      { page: state.page, ...filters() },
-      {
-        ok: only((data) => {
-          state.failed = false
-          if (!wasAtEnd && data.list.length) state.data_list.push(...data.list)
-        }),
-        failed: only(() => void (state.failed = true)),
-      },
-    )
-  }
-
+  /** Stages, then subjects; a failed lookup marks the list failed and asks for no page. */
+  const lookups: BeforeFirstPage = () =>
+    new Promise((done) => {
+      ctx.ui.loading('加载中')
+      const stop = () => {
+        ctx.ui.hideLoading()
+        done(null)
+      }
+      const failed = () => done(false)
+      void ctx.api.call(
+        learning,
+        {},
+        {
+          ok: (data) => {
+            state.grade_data_list = [PLACEHOLDER.stage, ...data.list.map((r) => r.name)]
+            state.is_auth_new = data.is_auth
+            void ctx.api.call(
+              allSubject,
+              {},
+              {
+                ok: (subjects) => {
+                  state.subject_data_list = [PLACEHOLDER.subject, ...subjects.list.map((r) => r.name)]
+                  done(true)
+                },
+                expired: stop,
+                failed,
+              },
+            )
+          },
+          expired: stop,
+          failed,
+        },
+      )
+    })
   /** Stages, then subjects, then the first page; a failed lookup stops the chain. */
-  const loadChain = () => {
-    const only = lists.begin()
-    ctx.ui.loading('加载中')
-    const stop = () => ctx.ui.hideLoading()
-    return ctx.api.call(
-      learning,
-      {},
-      {
-        ok: only((data) => {
-          state.grade_data_list = [PLACEHOLDER.stage, ...data.list.map((r) => r.name)]
-          state.is_auth_new = data.is_auth
-          void ctx.api.call(
-            allSubject,
-            {},
-            {
-              ok: only((subjects) => {
-                state.subject_data_list = [PLACEHOLDER.subject, ...subjects.list.map((r) => r.name)]
-                void firstPage()
-              }),
-              expired: stop,
-              failed: only(() => void (state.failed = true)),
-            },
-          )
-        }),
-        expired: stop,
-        failed: only(() => void (state.failed = true)),
-      },
-    )
-  }
+  const loadChain = () => paging.reload(lookups)
 
   const certified = () => isOne(state.is_auth_new)
   const closeMenu = () => void (state.indexs_key = NO_MENU)
@@ -216,14 +170,12 @@ export function Teaching_list(ctx: AppContext) {
       state.city_data = NO_REGION
       state.grade_data = NO_STAGE
       state.subject_data = NO_SUBJECT
-      state.page = 1
       void loadChain()
     },
     onReachBottom() {
-      void nextPage()
+      void paging.next()
     },
     retry() {
-      state.page = 1
       void loadChain()
     },
 
@@ -289,10 +241,7 @@ export function Teaching_list(ctx: AppContext) {
         blogHate,
         { blog_id: row.blog_id },
         {
-          ok: () => {
-            state.page = 1
-            void firstPage()
-          },
+          ok: () => void firstPage(),
         },
       )
     },

@@ -4,7 +4,7 @@ import type { AppContext } from '@/common/context'
 import { createPaging } from '@/common/paging'
 import { isZero, type Switch } from '@/common/switches'
 import { detailsAddress, type ResourceRowData } from '@/common/resourceRow'
-import { frozenRows, userViews, userViewsDelete } from '@/api/resources'
+import { userViews, userViewsDelete } from '@/api/resources'
 
 export interface ViewRecord extends ResourceRowData {
   /** The record, for deletion. */
@@ -18,8 +18,6 @@ export const END_LINE = '亲，已经到底部了～'
 export function browse(ctx: AppContext) {
   const paging = createPaging(ctx, {
     endpoint: userViews,
-    fields: (page) => ({ page }),
-    rows: (data): ViewRecord[] => frozenRows(data.list),
     firstPageLoading: '加载中',
     endNotice: END_NOTICE,
   })

@@ -5,7 +5,6 @@ import type { AppContext } from '@/common/context'
 import { createPaging, listScreen } from '@/common/paging'
 import { createPayment, SITES } from '@/common/payment'
 import { isOne, isZero } from '@/common/switches'
-import { frozenRows } from '@/api/resources'
 import { vipPay } from '@/api/payment'
 import { vipLog, type VipRecord } from '@/api/membership'
 
@@ -14,8 +13,6 @@ export const END_NOTICE = { text: '暂无更多数据', ms: 2000 }
 export function congzhi(ctx: AppContext) {
   const paging = createPaging(ctx, {
     endpoint: vipLog,
-    fields: (page) => ({ page }),
-    rows: (data): VipRecord[] => frozenRows(data.list),
     endNotice: END_NOTICE,
   })
   const state = reactive({

@@ -2,13 +2,13 @@
 // delete icon deletes it at once (no confirmation).
 import type { AppContext } from '@/common/context'
 import { addressOf } from '@/common/routes'
-import { blogDelete, frozen, myPosts, type MyPostRow } from '@/api/community'
+import { blogDelete, myPosts, type MyPostRow } from '@/api/community'
 import { createPaging } from '@/common/paging'
 
 export const END_LINE = '亲，已经到底部了～'
 
 export function invitation(ctx: AppContext) {
-  const paging = createPaging(ctx, { endpoint: myPosts, fields: (page) => ({ page }), rows: (data) => frozen(data.list) })
+  const paging = createPaging(ctx, { endpoint: myPosts })
   const state = {
     get page() {
       return paging.state.page

@@ -7,7 +7,6 @@ import type { AppContext } from '@/common/context'
 import type { ScreenHooks } from '@/app/navigator'
 import type { Harness } from '@/test/harness'
 import type { Os } from '@/platform/types'
-import { vi } from 'vitest'
 
 import { Activity_apply_details } from '@/pages/Activity_apply_details/model'
 import { Activity_apply_success } from '@/pages/Activity_apply_success/model'
@@ -275,9 +274,9 @@ export const ROWS: Record<string, Row[]> = {
   My_collect: drive(My_collect, {
     taps: {
       ...paged(),
-      removeResource: (m) => m.removeResource(first(m.state.collection_data, { id: '1' } as never)),
-      teachers: (m) => m.select(1),
-      removeTeacher: (m) => m.removeTeacher(first(m.state.teacher_data, { id: '1' } as never)),
+      removeResource: (m) => m.removeResource(first(m.collection.state.rows, { id: '1' } as never)),
+      teachers: (m) => m.tabs.select(1),
+      removeTeacher: (m) => m.removeTeacher(first(m.teachers.state.rows, { id: '1' } as never)),
       show: (m) => m.onShow?.(),
     },
   }),
@@ -348,8 +347,8 @@ export const ROWS: Record<string, Row[]> = {
         m.stage.scroll(1)
         m.confirmStage()
       },
-      like: (m) => m.like(first(m.state.data_list, { blog_id: '1', is_praise: 0, praise: 0 } as never)),
-      hate: (m) => m.hate(first(m.state.data_list, { blog_id: '1' } as never)),
+      like: (m) => m.like(first(m.paging.state.rows, { blog_id: '1', is_praise: 0, praise: 0 } as never)),
+      hate: (m) => m.hate(first(m.paging.state.rows, { blog_id: '1' } as never)),
       ...paged(),
       show: (m) => m.onShow?.(),
     },
@@ -409,9 +408,9 @@ export const ROWS: Record<string, Row[]> = {
   My_interaction: drive(My_interaction, {
     taps: {
       ...paged(),
-      removeComment: (m) => m.removeComment(first(m.state.comment_data, { comment_id: '1' } as never)),
-      likes: (m) => m.selectTab(1),
-      removeLike: (m) => m.removeLike(first(m.state.praise_data, { id: '1' } as never)),
+      removeComment: (m) => m.removeComment(first(m.comments.state.rows, { comment_id: '1' } as never)),
+      likes: (m) => m.tabs.select(1),
+      removeLike: (m) => m.removeLike(first(m.likes.state.rows, { id: '1' } as never)),
       show: (m) => m.onShow?.(),
     },
   }),
@@ -446,9 +445,6 @@ export const ROWS: Record<string, Row[]> = {
   }),
   Teacher_details: drive(Teacher_details, {
     query: { user_id: 1 },
-    taps: { follow: (m) => m.toggleFollow(), tab: (m) => m.chooseTab(1), ...paged(), show: (m) => m.onShow?.() },
+    taps: { follow: (m) => m.toggleFollow(), tab: (m) => m.tabs.select(1), ...paged(), show: (m) => m.onShow?.() },
   }),
 }
-
-/** The fake clock, for rows that need it. */
-export const clock: Pick<TapKit, 'advance'> = { advance: (ms) => void vi.advanceTimersByTime(ms) }
