@@ -149,7 +149,7 @@ describe('Teacher_details', () => {
     [true, false],
   ])('is_auth %j: the resource opens %s', async (isAuth, opens) => {
     const { h, m } = await open({ isAuth })
-    m.open(m.state.download_data[0]!)
+    m.open(m.tabs.lists[0].state.rows[0]!)
     expect([h.navCalls.length === 1, m.state.is_Autonym]).toEqual([opens, !opens])
   })
 
