@@ -33,7 +33,7 @@ export function buildApp(outDir: string, test: boolean): string {
   delete env.VITE_TEST_HOOKS
   delete env.VITE_REQUEST_TIMEOUT_MS
   if (test) env.VITE_TEST_HOOKS = '1'
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit', env })
   if (run.status !== 0) throw new Error(`the ${test ? 'test' : 'production'} build failed`)
   return dir
 }

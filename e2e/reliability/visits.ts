@@ -401,7 +401,8 @@ export const VISITS: Visit[] = [
   {
     screen: 'browse',
     how: 'hash',
-    setup: async (v) => void (await call(v.stack, v.teacher.token, 'api/goods/detail', { goods_id: v.ids.goods! })),
+    // A previewed resource is what the list holds (a new teacher has viewed nothing).
+    setup: async (v) => void (await call(v.stack, v.teacher.token, 'api/goods/view', { goods_id: v.ids.goods! })),
     steps: [
       {
         name: 'delete',
