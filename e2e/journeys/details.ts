@@ -52,7 +52,7 @@ detailsJourney('details: library → details → 查看详细内容 → the docu
   await t.waitRoute('Resource_details')
   const d = t.screen()
   await expectText(d, '资源ID：')
-  expect((await d.locator('.bar-title').textContent()) === title, `title bar reads the resource title (${title})`)
+  expect((await d.locator('.nav-title').textContent()) === title, `title bar reads the resource title (${title})`)
   await expectText(d, '购买后可阅读全文/下载文档编辑')
   await expectText(d, '相关资源')
   await t.shot('Resource_details')
