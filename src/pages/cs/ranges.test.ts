@@ -10,19 +10,24 @@ interface Opened {
 }
 interface RangesModule {
   CHUNK: number
+  KID_BYTES: number
   HEAD: number
   TAIL: number
   READ_AHEAD: number
   openRanges(url: string): { answered: Promise<unknown>; opened: Promise<Opened | null> }
 }
 const ranges = (await import('../../../public/hybrid/html/web/ranges.mjs' as string)) as RangesModule
-const { CHUNK, HEAD, TAIL, READ_AHEAD, openRanges } = ranges
+const { CHUNK, HEAD, TAIL, READ_AHEAD, KID_BYTES, openRanges } = ranges
+/** A place past the first request. */
+const MID = HEAD + 100 * CHUNK
 
 const URL = 'https://svc.test/demo/documents/long.pdf'
 /** A document whose byte at i is i % 251, so any slice can be checked. */
 const SIZE = 3_000_000
 const byteAt = (i: number) => i % 251
-const slice = (a: number, b: number) => Uint8Array.from({ length: b - a }, (_, k) => byteAt(a + k))
+const PATTERN = Uint8Array.from({ length: SIZE }, (_, i) => byteAt(i))
+let doc = PATTERN
+const slice = (a: number, b: number) => doc.slice(a, b)
 
 type Answer = 'range' | 'whole' | 'short' | 'fail' | 'other-length'
 /** A fake fetch: every Range asked, answered per `plan` (by the order of the requests, 'range' by default). */
@@ -58,7 +63,26 @@ async function open(s: ReturnType<typeof service>) {
   return { o, s }
 }
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  doc = PATTERN
+})
+
+/** The pattern document with a page-tree node in its first bytes and a plain cross-reference table at its end. */
+function withPageTree(kidsAt: number[]) {
+  const d = PATTERN.slice()
+  const put = (at: number, text: string) => d.set(new TextEncoder().encode(text), at)
+  const kids = kidsAt.map((_, i) => `${i + 3} 0 R`).join(' ')
+  put(100, `2 0 obj\n<< /Type /Pages /Kids [${kids}] /Count ${kidsAt.length} >>\nendobj\n`)
+  const offsets = [100, ...kidsAt]
+  let table = `xref\n0 ${offsets.length + 2}\n0000000000 65535 f \n0000000010 00000 n \n`
+  for (const at of offsets) table += `${String(at).padStart(10, '0')} 00000 n \n`
+  const xrefAt = SIZE - table.length - 200
+  const end = `${table}trailer\n<< /Size ${offsets.length + 2} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
+  put(xrefAt, end)
+  d.fill(32, xrefAt + end.length)
+  return d
+}
 
 describe('the viewer page reads a document by ranges', () => {
   it('asks for both ends at once; a range in the middle once, read a little ahead; bytes are the document\'s', async () => {
@@ -68,7 +92,7 @@ describe('the viewer page reads a document by ranges', () => {
       [0, HEAD],
       [tailStart, SIZE],
     ])
-    const at = 40 * CHUNK
+    const at = MID
     const got = await o.read!(at, at + CHUNK)
     expect(got.subarray(0, CHUNK)).toEqual(slice(at, at + CHUNK))
     expect(s.asked[2]).toEqual([at, at + READ_AHEAD])
@@ -94,13 +118,13 @@ describe('the viewer page reads a document by ranges', () => {
 
   it('many requests at once (the kids of a flat page tree): each read as asked, close ones by one range, none ahead', async () => {
     const { o, s } = await open(service())
-    const far = Array.from({ length: 20 }, (_, i) => (10 + i * 6) * CHUNK)
-    const close = [130 * CHUNK, 131 * CHUNK]
+    const far = Array.from({ length: 20 }, (_, i) => MID + i * 10 * CHUNK)
+    const close = [MID + 300 * CHUNK, MID + 301 * CHUNK]
     const reads = [...far, ...close].reverse().map((at) => o.read!(at, at + CHUNK))
     const got = await Promise.all(reads)
-    expect(got[0]!.subarray(0, CHUNK)).toEqual(slice(131 * CHUNK, 132 * CHUNK))
+    expect(got[0]!.subarray(0, CHUNK)).toEqual(slice(close[1]!, close[1]! + CHUNK))
     const asked = s.asked.slice(2)
-    expect(asked).toEqual([...far.map((at) => [at, at + CHUNK]), [130 * CHUNK, 132 * CHUNK]])
+    expect(asked).toEqual([...far.map((at) => [at, at + CHUNK]), [close[0]!, close[1]! + CHUNK]])
     // Two close requests on either side of bytes already fetched: one range each, not one over them all.
     const [a, b] = [far[0]! - CHUNK, far[0]! + CHUNK]
     await Promise.all([o.read!(a, a + CHUNK), o.read!(b, b + CHUNK)])
@@ -119,20 +143,36 @@ describe('the viewer page reads a document by ranges', () => {
   ] as const)('%s: asked once more; the same again fails the read', async (_name, how) => {
     const s = service((n) => (n >= 2 ? how : 'range'))
     const { o } = await open(s)
-    await expect(o.read!(50 * CHUNK, 51 * CHUNK)).rejects.toThrow()
+    await expect(o.read!(MID, MID + CHUNK)).rejects.toThrow()
     expect(s.asked.slice(2)).toEqual([
-      [50 * CHUNK, 50 * CHUNK + READ_AHEAD],
-      [50 * CHUNK, 50 * CHUNK + READ_AHEAD],
+      [MID, MID + READ_AHEAD],
+      [MID, MID + READ_AHEAD],
     ])
     // A whole file is not read on: its request is stopped.
     if (how === 'whole') expect(s.aborted).toEqual([2, 3])
   })
 
+  it('the kids of a page-tree node in the first bytes are asked for at once, a page dictionary each, before pdf.js asks', async () => {
+    const kidsAt = Array.from({ length: 30 }, (_, i) => MID + i * 50_000 + 300)
+    doc = withPageTree(kidsAt)
+    const s = service()
+    const o = (await openRanges(URL).opened)!
+    await vi.waitFor(() => expect(s.asked.length).toBe(2 + 30))
+    const down = (n: number) => Math.floor(n / CHUNK) * CHUNK
+    const up = (n: number) => Math.ceil(n / CHUNK) * CHUNK
+    expect(s.asked.slice(2)).toEqual(kidsAt.map((at) => [down(at), up(at + KID_BYTES)]))
+    // pdf.js asking for them then fetches nothing more.
+    const got = await o.read!(down(kidsAt[7]!), up(kidsAt[7]! + KID_BYTES))
+    expect(got.subarray(0, 8)).toEqual(doc.slice(down(kidsAt[7]!), down(kidsAt[7]!) + 8))
+    expect(s.asked).toHaveLength(32)
+    expect(overlaps(s.asked)).toBe(false)
+  })
+
   it('a failed range that comes on the second try serves the read', async () => {
     const s = service((n) => (n === 2 ? 'fail' : 'range'))
     const { o } = await open(s)
-    const got = await o.read!(50 * CHUNK, 51 * CHUNK)
-    expect(got.subarray(0, CHUNK)).toEqual(slice(50 * CHUNK, 51 * CHUNK))
+    const got = await o.read!(MID, MID + CHUNK)
+    expect(got.subarray(0, CHUNK)).toEqual(slice(MID, MID + CHUNK))
     expect(s.asked).toHaveLength(4)
   })
 

@@ -7,19 +7,31 @@
 // cost a round trip); reading the page tree asks for every kid of a node at once (many requests: each is
 // read as asked, no more, as a flat page tree of a thousand pages would otherwise pull in the whole file).
 // Requests that arrive together are taken as one burst; those that lie close together are read by one
-// range. No byte is asked for twice: a request for bytes already fetched or on their way waits for them,
+// range. The page tree is read ahead the way pdf.js walks it: before it shows the first page it reads every
+// kid of the root, and the path to the first page and, whole, to the last one (it checks the last page;
+// a node's kids one after another). Where the cross-reference table is a plain one (no object streams,
+// whose contents cannot be seen without unpacking them), the page-tree nodes in the bytes that arrive
+// name their kids, the table gives their places, and the kids on those paths are asked for at once, as
+// one burst, while the library still loads. No byte is asked for twice: a request for bytes already fetched or on their way waits for them,
 // and only the bytes still missing are asked for. Only the Range header is sent (no header that would
 // need a preflight), so any service that lets the page read its range headers serves it.
 
-/** pdf.js asks for whole chunks of this size (its `rangeChunkSize`). */
-export const CHUNK = 16384
+/**
+ * pdf.js asks for whole chunks of this size (its `rangeChunkSize`). Small, so that an object of a few
+ * hundred bytes between large pictures costs little more than itself.
+ */
+export const CHUNK = 2048
 /** The first request (the header, the first objects) and the other end (the cross-reference table). */
-export const HEAD = 8 * CHUNK
-export const TAIL = 16 * CHUNK
+export const HEAD = 64 * CHUNK
+export const TAIL = 128 * CHUNK
 /** A lone request is read up to this far ahead. */
-export const READ_AHEAD = 4 * CHUNK
+export const READ_AHEAD = 32 * CHUNK
 /** Requests of one burst this close together are read by one range. */
-export const MERGE_GAP = 2 * CHUNK
+export const MERGE_GAP = 4 * CHUNK
+/** The bytes asked for ahead of each kid of a page-tree node: a page dictionary's. */
+export const KID_BYTES = 1024
+/** At most this many kids are asked for ahead. */
+const MAX_KIDS = 5000
 const TIMEOUT_MS = 60000
 
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/
@@ -28,10 +40,64 @@ const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/
 function get(url, start, end) {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
-  const answer = fetch(url, { headers: { Range: `bytes=${start}-${end - 1}` }, credentials: 'omit', signal: ctl.signal })
+  // Past the browser's cache: it lets only one request for an address be on its way at a time (a burst
+  // of ranges would come one after another), and the page keeps what it fetched itself.
+  const answer = fetch(url, { headers: { Range: `bytes=${start}-${end - 1}` }, credentials: 'omit', cache: 'no-store', signal: ctl.signal })
   const bytes = answer.then((res) => res.arrayBuffer()).then((b) => new Uint8Array(b))
   bytes.finally(() => clearTimeout(timer)).catch(() => undefined)
   return { answer, bytes, stop: () => ctl.abort() }
+}
+
+const latin1 = new TextDecoder('latin1')
+const down = (n) => Math.floor(n / CHUNK) * CHUNK
+const up = (n) => Math.ceil(n / CHUNK) * CHUNK
+
+/**
+ * The places of the objects a plain cross-reference table lists (object number → byte offset), from the
+ * document's last bytes `tail` (which start at `tailStart`); null when the table is not there whole, or is
+ * a stream.
+ */
+export function plainXref(tail, tailStart) {
+  const end = latin1.decode(tail.subarray(Math.max(0, tail.length - 1024)))
+  const m = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(end)
+  if (!m) return null
+  const at = Number(m[1]) - tailStart
+  if (at < 0 || at >= tail.length) return null
+  const text = latin1.decode(tail.subarray(at))
+  if (!text.startsWith('xref')) return null
+  const stop = text.indexOf('trailer')
+  if (stop < 0) return null
+  const tokens = text.slice(4, stop).trim().split(/\s+/)
+  /** @type {Map<number, number>} */
+  const offsets = new Map()
+  for (let i = 0; i + 1 < tokens.length; ) {
+    const first = Number(tokens[i])
+    const count = Number(tokens[i + 1])
+    i += 2
+    if (!Number.isInteger(first) || !Number.isInteger(count) || i + 3 * count > tokens.length) return null
+    for (let k = 0; k < count; k++, i += 3) if (tokens[i + 2] === 'n') offsets.set(first + k, Number(tokens[i]))
+  }
+  return offsets
+}
+
+/**
+ * The page-tree nodes whole in `bytes`: each object with a "/Kids [...]", its number, its kids' numbers,
+ * and whether it is the root (it has no /Parent).
+ * @returns {{ id: number, kids: number[], root: boolean }[]}
+ */
+export function pageNodesIn(bytes) {
+  const text = latin1.decode(bytes)
+  const out = []
+  for (const at of text.matchAll(/\/Kids\s*\[([^\]]*)\]/g)) {
+    const start = text.lastIndexOf(' obj', at.index)
+    const head = start < 0 ? null : /(\d+)\s+\d+$/.exec(text.slice(Math.max(0, start - 24), start))
+    const end = text.indexOf('endobj', at.index)
+    if (!head || end < 0 || text.lastIndexOf('endobj', at.index) > start) continue
+    const body = text.slice(start, end)
+    const kids = [...at[1].matchAll(/(\d+)\s+\d+\s+R/g)].map((r) => Number(r[1]))
+    out.push({ id: Number(head[1]), kids, root: !/\/Parent\b/.test(body) })
+  }
+  return out
 }
 
 /**
@@ -92,6 +158,7 @@ export function openRanges(url) {
         }
       })()
       addSpan(span)
+      lookForKids(span)
       return span
     }
     /** The parts of [begin, end) that no span holds or is fetching. */
@@ -139,7 +206,7 @@ export function openRanges(url) {
         if (last && g[0] - last[1] <= MERGE_GAP) last[1] = Math.max(last[1], g[1])
         else merged.push([g[0], g[1]])
       }
-      if (asked.length === 1 && merged.length === 1) {
+      if (asked.length === 1 && asked[0].resolve && merged.length === 1) {
         // A lone request: ahead to READ_AHEAD, short of bytes already fetched or on their way.
         const g = merged[0]
         g[1] = Math.max(g[1], Math.min(nextSpanStart(g[1]), length, Math.ceil((g[0] + READ_AHEAD) / CHUNK) * CHUNK))
@@ -149,14 +216,69 @@ export function openRanges(url) {
         // not asked for again.
         for (const [a, b] of missing(start, end)) fetchSpan(a, b)
       }
-      for (const q of asked) assemble(q.begin, q.end).then(q.resolve, q.reject)
+      for (const q of asked) if (q.resolve) assemble(q.begin, q.end).then(q.resolve, q.reject)
+    }
+    const enqueue = (q) => {
+      if (burst.length === 0) setTimeout(flush, 0)
+      burst.push(q)
     }
 
+    // The page tree ahead (plain cross-reference tables only).
+    /** @type {Promise<Map<number, number> | null>} */
+    let xref = Promise.resolve(null)
+    /** @type {Map<number, number>} */
+    let offsets = new Map()
+    /** Nodes seen: number → kids. */
+    const nodes = new Map()
+    /** Objects asked for ahead, and how far their subtree is followed: 'one', 'first' (kid), 'all'. */
+    const wanted = new Map()
+    const RANK = { one: 0, first: 1, all: 2 }
+    const askObject = (id) => {
+      const at = offsets.get(id)
+      if (at === undefined || at >= length || wanted.size > MAX_KIDS) return
+      const begin = down(at)
+      const end = Math.min(length, up(at + KID_BYTES))
+      if (missing(begin, end).length) enqueue({ begin, end })
+    }
+    const follow = (kids, how) => {
+      if (how === 'all') kids.forEach((k, i) => want(k, i === kids.length - 1 ? 'all' : i === 0 ? 'first' : 'one'))
+      else if (how === 'first' && kids.length) want(kids[0], 'first')
+    }
+    const want = (id, how) => {
+      const had = wanted.get(id)
+      if (had !== undefined && RANK[had] >= RANK[how]) return
+      wanted.set(id, how)
+      if (had === undefined) askObject(id)
+      const kids = nodes.get(id)
+      if (kids) follow(kids, how)
+    }
+    const lookForKids = (span) =>
+      void Promise.all([xref, span.bytes])
+        .then(([table, bytes]) => {
+          if (!table) return
+          offsets = table
+          for (const node of pageNodesIn(bytes)) {
+            if (nodes.has(node.id)) continue
+            nodes.set(node.id, node.kids)
+            if (node.root) want(node.id, 'all')
+            else if (wanted.has(node.id)) follow(node.kids, wanted.get(node.id))
+          }
+        })
+        .catch(() => undefined)
+
     // The other end at once, while the first bytes still arrive.
-    if (length > HEAD) fetchSpan(Math.max(HEAD, Math.floor((length - TAIL) / CHUNK) * CHUNK), length)
+    if (length > HEAD) {
+      const tailStart = Math.max(HEAD, down(length - TAIL))
+      const tail = fetchSpan(tailStart, length)
+      xref = tail.bytes.then((bytes) => plainXref(bytes, tailStart)).catch(() => null)
+      // The tail's own kids, now that the table is known.
+      lookForKids(tail)
+    }
     const head = await first.bytes
     if (head.length >= length) return { whole: head.subarray(0, length) }
-    addSpan({ start: 0, end: head.length, bytes: Promise.resolve(head) })
+    const headSpan = { start: 0, end: head.length, bytes: Promise.resolve(head) }
+    addSpan(headSpan)
+    lookForKids(headSpan)
     return {
       length,
       head,
@@ -164,10 +286,7 @@ export function openRanges(url) {
       read(begin, end) {
         const to = Math.min(end, length)
         if (missing(begin, to).length === 0) return assemble(begin, to)
-        return new Promise((resolve, reject) => {
-          if (burst.length === 0) setTimeout(flush, 0)
-          burst.push({ begin, end: to, resolve, reject })
-        })
+        return new Promise((resolve, reject) => enqueue({ begin, end: to, resolve, reject }))
       },
     }
   })
