@@ -128,7 +128,7 @@ journey('documents: cs shows the first page in the viewer; pages turn; buttons a
  * A long document of `pages` pages in a page tree of nodes of ten, each page's content padded to about
  * 3 KB, so the whole is far larger than what the viewer asks for first (its two ends).
  */
-function longPdf(pages: number): Buffer {
+function longPdf(pages: number): { data: Buffer; pageAt: number[] } {
   const objects: string[] = []
   const nodes = Math.ceil(pages / 10)
   const nodeId = (n: number) => 4 + n
@@ -156,13 +156,14 @@ function longPdf(pages: number): Buffer {
   out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`
   for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`
   out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return { data: Buffer.from(out, 'latin1'), pageAt: pageIds.map((id) => offsets[id]!) }
 }
 
 journey('documents: a long document comes by ranges, no byte twice; the page box jumps to a far page without the pages between', async (t) => {
   await signedIn(t, '13900000302')
   const PAGES = 600
-  const doc = storedDocument('e2e-long.pdf', longPdf(PAGES))
+  const long = longPdf(PAGES)
+  const doc = storedDocument('e2e-long.pdf', long.data)
   const file = `${t.base}/demo/documents/e2e-long.pdf`
   // Served by ranges here, every range it is asked for kept.
   const asked: [number, number][] = []
@@ -198,6 +199,14 @@ journey('documents: a long document comes by ranges, no byte twice; the page box
   expect(fetched() > before && fetched() - before < size / 4, `the jump fetched ${fetched() - before} bytes`)
   expect(twice().length === 0, `no byte asked for twice after the jump: ${JSON.stringify(twice())}`)
   await t.shot('cs-viewer-long')
+  // A page whose bytes lie just before the document's end that came first: reading ahead from it must stop
+  // where those bytes begin.
+  const tailStart = Math.max(asked[0]![0], asked[1]![0])
+  const near = long.pageAt.findLastIndex((at: number) => at < tailStart - 8192) + 1
+  await f.locator('#pageInput').fill(String(near))
+  await f.locator('#pageInput').press('Enter')
+  await f.waitForFunction((n) => document.body.dataset.page === String(n) && document.body.dataset.state === 'shown', near, { timeout: 15000 })
+  expect(twice().length === 0, `no byte asked for twice near the end (page ${near}): ${JSON.stringify(twice())}`)
   // A page number out of range opens the last page; text that is not a number leaves the page.
   await f.locator('#pageInput').fill('99999')
   await f.locator('#pageInput').press('Enter')
