@@ -202,7 +202,7 @@ journey('documents: a long document comes by ranges, no byte twice; the page box
   // A page whose bytes lie just before the document's end that came first: reading ahead from it must stop
   // where those bytes begin.
   const tailStart = Math.max(asked[0]![0], asked[1]![0])
-  const near = long.pageAt.findLastIndex((at: number) => at < tailStart - 8192) + 1
+  const near = long.pageAt.filter((at) => at < tailStart - 8192).length
   await f.locator('#pageInput').fill(String(near))
   await f.locator('#pageInput').press('Enter')
   await f.waitForFunction((n) => document.body.dataset.page === String(n) && document.body.dataset.state === 'shown', near, { timeout: 15000 })
