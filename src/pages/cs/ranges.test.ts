@@ -35,7 +35,7 @@ function service(plan: (n: number, start: number) => Answer = () => 'range') {
   const asked: [number, number][] = []
   const aborted: number[] = []
   const fetch = vi.fn(async (_url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => {
-    const m = /^bytes=(\d+)-(\d+)$/.exec(init.headers.Range)!
+    const m = /^bytes=(\d+)-(\d+)$/.exec(init.headers.Range ?? '')!
     const start = Number(m[1])
     const end = Math.min(Number(m[2]) + 1, SIZE)
     const n = asked.push([start, end]) - 1
