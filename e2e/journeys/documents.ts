@@ -194,7 +194,7 @@ journey('documents: a long document comes by ranges, no byte twice; the page box
   const before = fetched()
   await f.locator('#pageInput').fill('451')
   await f.locator('#pageInput').press('Enter')
-  await f.waitForFunction(() => document.body.dataset.page === '451' && document.body.dataset.state === 'shown', null, { timeout: 15000 })
+  await f.waitForFunction(() => document.body.dataset.drawn === '451' && document.body.dataset.state === 'shown', null, { timeout: 15000 })
   expect((await f.locator('#pageNumber').textContent()) === `451 / ${PAGES}`, 'page 451')
   expect(fetched() > before && fetched() - before < size / 4, `the jump fetched ${fetched() - before} bytes`)
   expect(twice().length === 0, `no byte asked for twice after the jump: ${JSON.stringify(twice())}`)
@@ -205,7 +205,7 @@ journey('documents: a long document comes by ranges, no byte twice; the page box
   const near = long.pageAt.filter((at) => at < tailStart - 8192).length
   await f.locator('#pageInput').fill(String(near))
   await f.locator('#pageInput').press('Enter')
-  await f.waitForFunction((n) => document.body.dataset.page === String(n) && document.body.dataset.state === 'shown', near, { timeout: 15000 })
+  await f.waitForFunction((n) => document.body.dataset.drawn === String(n) && document.body.dataset.state === 'shown', near, { timeout: 15000 })
   expect(twice().length === 0, `no byte asked for twice near the end (page ${near}): ${JSON.stringify(twice())}`)
   // A page number out of range opens the last page; text that is not a number leaves the page.
   await f.locator('#pageInput').fill('99999')

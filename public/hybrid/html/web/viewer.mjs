@@ -110,6 +110,8 @@ async function render() {
     await view.task.promise
     if (seq !== view.seq) return
     pageEl.replaceChildren(canvas)
+    // The page drawn last (the one asked for may still be on its way).
+    document.body.dataset.drawn = String(view.pageNo)
     setStatus('shown', '')
     if (!view.firstShown) {
       view.firstShown = true
