@@ -11,6 +11,7 @@ interface Opened {
 interface RangesModule {
   CHUNK: number
   KID_BYTES: number
+  GIVE: number
   HEAD: number
   TAIL: number
   READ_AHEAD: number
@@ -99,6 +100,12 @@ describe('the viewer page reads a document by ranges', () => {
     // Again, and a part of the read-ahead: nothing more is asked.
     await o.read!(at, at + CHUNK)
     await o.read!(at + CHUNK, at + 2 * CHUNK)
+    expect(s.asked).toHaveLength(3)
+    // A chunk of the end that came first: given with what follows it, so pdf.js reads on without asking.
+    const end = await o.read!(tailStart, tailStart + CHUNK)
+    const given = Math.min(ranges.GIVE, SIZE - tailStart)
+    expect(given).toBeGreaterThan(CHUNK)
+    expect([end.length, end.subarray(-4)]).toEqual([given, slice(tailStart + given - 4, tailStart + given)])
     expect(s.asked).toHaveLength(3)
   })
 

@@ -28,6 +28,11 @@ export const TAIL = 128 * CHUNK
 export const READ_AHEAD = 32 * CHUNK
 /** Requests of one burst this close together are read by one range. */
 export const MERGE_GAP = 4 * CHUNK
+/**
+ * pdf.js is given, with what it asked for, the bytes that follow it and have arrived already, up to this
+ * many: it then reads on (the cross-reference table at the end, say) without asking chunk after chunk.
+ */
+export const GIVE = 256 * 1024
 /** The bytes asked for ahead of each kid of a page-tree node: a page dictionary's. */
 export const KID_BYTES = 1024
 /** At most this many kids are asked for ahead. */
@@ -132,7 +137,7 @@ export function openRanges(url) {
       spans.splice(i, 0, span)
     }
     const fetchSpan = (start, end) => {
-      const span = { start, end, bytes: Promise.resolve(new Uint8Array(0)) }
+      const span = { start, end, arrived: false, bytes: Promise.resolve(new Uint8Array(0)) }
       span.bytes = (async () => {
         for (let attempt = 0; ; attempt++) {
           const got = get(url, start, end)
@@ -148,6 +153,7 @@ export function openRanges(url) {
             }
             const bytes = await got.bytes
             if (bytes.length < end - start) throw new Error('range cut short')
+            span.arrived = true
             return bytes.subarray(0, end - start)
           } catch (e) {
             if (attempt >= 1) {
@@ -189,6 +195,14 @@ export function openRanges(url) {
       })
       return out
     }
+    /** [begin, end) and the arrived bytes that follow it without a gap, up to GIVE from `begin`. */
+    const give = async (begin, end) => {
+      const bytes = await assemble(begin, end)
+      let to = end
+      for (const s of spans) if (s.arrived && s.start <= to && s.end > to) to = s.end
+      to = Math.min(to, begin + GIVE, length)
+      return to > end ? assemble(begin, to) : bytes
+    }
     /** The start of the first span at or after `at`, or the document's end. */
     const nextSpanStart = (at) => spans.find((s) => s.start >= at)?.start ?? length
 
@@ -216,7 +230,7 @@ export function openRanges(url) {
         // not asked for again.
         for (const [a, b] of missing(start, end)) fetchSpan(a, b)
       }
-      for (const q of asked) if (q.resolve) assemble(q.begin, q.end).then(q.resolve, q.reject)
+      for (const q of asked) if (q.resolve) give(q.begin, q.end).then(q.resolve, q.reject)
     }
     const enqueue = (q) => {
       if (burst.length === 0) setTimeout(flush, 0)
@@ -276,16 +290,16 @@ export function openRanges(url) {
     }
     const head = await first.bytes
     if (head.length >= length) return { whole: head.subarray(0, length) }
-    const headSpan = { start: 0, end: head.length, bytes: Promise.resolve(head) }
+    const headSpan = { start: 0, end: head.length, arrived: true, bytes: Promise.resolve(head) }
     addSpan(headSpan)
     lookForKids(headSpan)
     return {
       length,
       head,
-      /** Bytes from `begin` covering [begin, end) (`end` at most the document's length). */
+      /** Bytes from `begin` covering [begin, end) (`end` at most the document's length), and what follows them, arrived. */
       read(begin, end) {
         const to = Math.min(end, length)
-        if (missing(begin, to).length === 0) return assemble(begin, to)
+        if (missing(begin, to).length === 0) return give(begin, to)
         return new Promise((resolve, reject) => enqueue({ begin, end: to, resolve, reject }))
       },
     }
