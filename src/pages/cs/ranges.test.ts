@@ -97,8 +97,10 @@ describe('the viewer page reads a document by ranges', () => {
     const got = await o.read!(at, at + CHUNK)
     expect(got.subarray(0, CHUNK)).toEqual(slice(at, at + CHUNK))
     expect(s.asked[2]).toEqual([at, at + READ_AHEAD])
-    // Again, and a part of the read-ahead: nothing more is asked.
-    await o.read!(at, at + CHUNK)
+    // pdf.js takes over the buffer it is given (a transfer to its worker): the reader keeps its own bytes.
+    structuredClone(got.buffer, { transfer: [got.buffer] })
+    // Again, and a part of the read-ahead: nothing more is asked, and the bytes are still there.
+    expect((await o.read!(at, at + CHUNK)).subarray(0, CHUNK)).toEqual(slice(at, at + CHUNK))
     await o.read!(at + CHUNK, at + 2 * CHUNK)
     expect(s.asked).toHaveLength(3)
     // A chunk of the end that came first: given with what follows it, so pdf.js reads on without asking.

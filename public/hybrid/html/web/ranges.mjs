@@ -186,7 +186,8 @@ export function openRanges(url) {
       const parts = spans.filter((s) => s.start < end && s.end > begin)
       const got = await Promise.all(parts.map((s) => s.bytes))
       const single = parts.length === 1 ? got[0] : null
-      if (single && parts[0].start <= begin && parts[0].end >= end) return single.subarray(begin - parts[0].start, end - parts[0].start)
+      // A copy: pdf.js takes over (transfers) the buffer of what it is given, and the span keeps its bytes.
+      if (single && parts[0].start <= begin && parts[0].end >= end) return single.slice(begin - parts[0].start, end - parts[0].start)
       const out = new Uint8Array(end - begin)
       parts.forEach((s, i) => {
         const from = Math.max(begin, s.start)
