@@ -243,7 +243,7 @@ journey('documents: in a plain browser the preview opens the ranged viewer; a si
   const box = (await t.screen().locator('iframe.web-view').boundingBox())!
   const y = box.y + box.height / 2
   await swipe(t, y, box.x + box.width - 40, box.x + 60)
-  await f.waitForFunction(() => document.body.dataset.page === '2' && document.body.dataset.state === 'shown')
+  await f.waitForFunction(() => document.body.dataset.drawn === '2' && document.body.dataset.state === 'shown')
   // To the right from mid-screen, then from near the left edge: the page turns back; the screen stays.
   await swipe(t, y, box.x + box.width / 2, box.x + box.width - 20)
   await f.waitForFunction(() => document.body.dataset.page === '1')
