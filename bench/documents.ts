@@ -1,24 +1,41 @@
-// The viewer page on a long document:  npx tsx bench/documents.ts
-// A 200-page PDF of about 20 MB (scanned pages: one JPEG of about 100 KB per page, a balanced page tree),
-// generated here, served over one link limited to 4 MB/s (every response shares it) with 40 ms before each
-// response starts. Measured in the same run, in turn: the time from opening the viewer page (CPU ×4) to its
-// first page drawn, against the time to download the whole file over the same link (ratio; target ≤ 0.25).
-// For information: the bytes the viewer fetched for its first page, and the same pages with a flat page
-// tree, which pdf.js has to read page by page (its first page then waits for most of the file).
+// The viewer page on long documents:  npx tsx bench/documents.ts  (or npm run bench documents)
+// Three documents, generated here, served over one link limited to 4 MB/s (every response shares it) with
+// 40 ms before each response starts:
+//   - scan: 200 scanned pages of about 20 MB (one JPEG of about 100 KB per page), a balanced page tree;
+//   - scan, flat tree: the same pages under one page-tree node, all of whose kids pdf.js reads before it
+//     shows the first page (it checks the last one): 200 small ranges between the pictures. Over HTTP/2
+//     (TLS, as a CDN or object store serves documents) they travel at once; over HTTP/1.1 the browser
+//     keeps six connections to a host, so they come six at a time (for information);
+//   - book: a typeset book as TeX makes it: 1200 pages of text in 30 embedded fonts, the page dictionaries
+//     in object streams, a compressed cross-reference stream, not linearised (fonts and page tree at the
+//     end), over a link of 0.5 MB/s (a weak mobile link: the whole file takes about 11 s).
+// Measured in the same run, in turn: the time from opening the viewer page (CPU ×4) to its first page
+// drawn, against the time to download the whole file over the same link (ratio; target ≤ 0.25 for the
+// scan, ≤ 0.35 for the other two), and the bytes the viewer fetched for its first page.
+import { readFileSync, readdirSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2'
+import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { documentResponse, storedDocument, type StoredDocument } from '../server/routes/52-documents'
-import { browser, buildApp, fmt, median, RUNS, startService, throttledPage } from './lib'
+import { launchBrowser } from '../scripts/browser.mjs'
+import { buildApp, fmt, median, ratioRow, report, RUNS, startService, throttledPage, type ReportRow } from './lib'
 
 const PAGES = 200
 const PICTURE_BYTES = 100_000
 const PICTURES = 8
 const RATE = 4_000_000
+const SLOW_RATE = 500_000
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 40)
 const SLICE = 16 * 1024
 const TARGET = 0.25
-const FLAT_RUNS = 3
+const LONG_TARGET = 0.35
+const BOOK_PAGES = 1200
 
 /** Scanned-looking pages: paper grain, text lines, a figure; JPEG quality chosen for about PICTURE_BYTES. */
 async function pictures(b: Browser): Promise<Buffer[]> {
@@ -134,26 +151,175 @@ function makeScannedPdf(pics: (Buffer & { w?: number; h?: number })[], opts: { f
   return Buffer.concat(parts)
 }
 
+/** A small deterministic random source. */
+function random(seed: number) {
+  return () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+}
+
+/**
+ * A typeset book as TeX writes it (PDF 1.5, not linearised): per page a compressed content stream of
+ * kerned text in several of 30 embedded Type 1 fonts; the page dictionaries, font dictionaries and page
+ * tree in object streams of 100 objects, written as they fill; the fonts (their files) and the page tree
+ * at the end; a compressed cross-reference stream.
+ */
+function makeBookPdf(pages: number): Buffer {
+  const fontDir = join('node_modules', 'pdfjs-dist', 'standard_fonts')
+  const fontFiles = readdirSync(fontDir).filter((f) => f.endsWith('.pfb')).sort().map((f) => readFileSync(join(fontDir, f)))
+  const FONTS = 30
+  const rnd = random(11)
+  const parts: Buffer[] = []
+  let length = 0
+  const push = (b: Buffer | string) => {
+    const buf = typeof b === 'string' ? Buffer.from(b, 'latin1') : b
+    parts.push(buf)
+    length += buf.length
+  }
+  /** Where each object lives: [1, offset] standalone, [2, stream, index] in an object stream. */
+  const where: ([1, number] | [2, number, number])[] = []
+  let nextId = 1
+  const alloc = () => nextId++
+  const standalone = (id: number, dict: string, data?: Buffer) => {
+    where[id] = [1, length]
+    if (data) {
+      push(`${id} 0 obj\n<< ${dict} /Length ${data.length} >>\nstream\n`)
+      push(data)
+      push('\nendstream\nendobj\n')
+    } else push(`${id} 0 obj\n${dict}\nendobj\n`)
+  }
+  let pending: { id: number; body: string }[] = []
+  const flushObjects = () => {
+    if (!pending.length) return
+    const id = alloc()
+    let offsets = ''
+    let bodies = ''
+    pending.forEach((o, i) => {
+      where[o.id] = [2, id, i]
+      offsets += `${o.id} ${bodies.length} `
+      bodies += `${o.body}\n`
+    })
+    const data = deflateSync(Buffer.from(offsets + bodies, 'latin1'))
+    standalone(id, `/Type /ObjStm /N ${pending.length} /First ${offsets.length} /Filter /FlateDecode`, data)
+    pending = []
+  }
+  const compressed = (id: number, body: string) => {
+    pending.push({ id, body })
+    if (pending.length >= 100) flushObjects()
+  }
+
+  // The page tree: leaves of 6 pages, nodes of 6 below the root (ids known before the pages are written).
+  type Node = { id: number; kids: number[]; count: number }
+  const pageIds = Array.from({ length: pages }, () => 0)
+  const catalog = alloc()
+  const fonts = Array.from({ length: FONTS }, () => ({ dict: alloc(), descriptor: alloc(), widths: alloc(), file: alloc() }))
+  let level: Node[] = []
+  for (let i = 0; i < pages; i += 6) level.push({ id: alloc(), kids: [], count: Math.min(6, pages - i) })
+  const leaves = level
+  const nodes: Node[] = [...level]
+  const parentOf = new Map<number, number>()
+  while (level.length > 1) {
+    const up: Node[] = []
+    for (let i = 0; i < level.length; i += 6) {
+      const group = level.slice(i, i + 6)
+      const node = { id: alloc(), kids: group.map((g) => g.id), count: group.reduce((n, g) => n + g.count, 0) }
+      group.forEach((g) => parentOf.set(g.id, node.id))
+      up.push(node)
+    }
+    nodes.push(...up)
+    level = up
+  }
+  const root = level[0]!
+
+  push('%PDF-1.5\n%\xd0\xd4\xc5\xd8\n')
+  const words = 'the of class object member function template pointer reference const static virtual inline operator namespace std vector string stream value type return int char void public private protected friend struct union enum typename default delete new this throw try catch'.split(' ')
+  for (let p = 0; p < pages; p++) {
+    const used = [0, 1, 2, 3 + (p % 10), 13 + ((p * 7) % 17)]
+    let text = 'BT\n'
+    let y = 770
+    for (let line = 0; line < 48; line++, y -= 15) {
+      const f = used[line === 0 ? 1 : line % 7 === 0 ? 2 : line % 11 === 0 ? 3 + (line % 2) : 0]!
+      text += `/F${f} ${line === 0 ? 14 : 10} Tf 1 0 0 1 72 ${y} Tm [`
+      for (let w = 0; w < 24; w++) text += `(${words[Math.floor(rnd() * words.length)]})${Math.floor(rnd() * 400) - 333}`
+      text += ']TJ\n'
+    }
+    text += `/F0 9 Tf 1 0 0 1 290 40 Tm (${p + 1})Tj\nET\n`
+    const content = alloc()
+    standalone(content, '/Filter /FlateDecode', deflateSync(Buffer.from(text, 'latin1')))
+    const id = alloc()
+    pageIds[p] = id
+    const leaf = leaves[Math.floor(p / 6)]!
+    leaf.kids.push(id)
+    const fontRes = used.map((f) => `/F${f} ${fonts[f]!.dict} 0 R`).join(' ')
+    compressed(id, `<< /Type /Page /Contents ${content} 0 R /Resources << /Font << ${fontRes} >> /ProcSet [/PDF /Text] >> /MediaBox [0 0 595.276 841.89] /Parent ${leaf.id} 0 R >>`)
+  }
+  fonts.forEach((f, i) => {
+    const file = fontFiles[i % fontFiles.length]!
+    const name = `${String.fromCharCode(65 + (i % 26))}QBOOK+Font${i}`
+    standalone(f.file, `/Length1 ${file.length} /Length2 0 /Length3 0 /Filter /FlateDecode`, deflateSync(file))
+    compressed(f.widths, `[${Array.from({ length: 95 }, () => 250 + Math.floor(rnd() * 500)).join(' ')}]`)
+    compressed(f.descriptor, `<< /Type /FontDescriptor /FontName /${name} /Flags 4 /FontBBox [-168 -281 1000 924] /ItalicAngle 0 /Ascent 683 /Descent -217 /CapHeight 662 /StemV 84 /FontFile ${f.file} 0 R >>`)
+    compressed(f.dict, `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /FirstChar 32 /LastChar 126 /Widths ${f.widths} 0 R /FontDescriptor ${f.descriptor} 0 R >>`)
+  })
+  for (const n of nodes) {
+    const parent = parentOf.get(n.id)
+    compressed(n.id, `<< /Type /Pages /Count ${n.count} /Kids [${n.kids.map((k) => `${k} 0 R`).join(' ')}]${parent ? ` /Parent ${parent} 0 R` : ''} >>`)
+  }
+  compressed(catalog, `<< /Type /Catalog /Pages ${root.id} 0 R >>`)
+  flushObjects()
+  // The cross-reference stream: W [1 4 2].
+  const xrefId = alloc()
+  const size = nextId
+  const table = Buffer.alloc(size * 7)
+  for (let id = 0; id < size; id++) {
+    const w = id === xrefId ? ([1, length] as const) : where[id]
+    const row = id * 7
+    if (!w) {
+      table.writeUInt8(0, row)
+      table.writeUInt16BE(id === 0 ? 65535 : 0, row + 5)
+    } else if (w[0] === 1) {
+      table.writeUInt8(1, row)
+      table.writeUInt32BE(w[1], row + 1)
+    } else {
+      table.writeUInt8(2, row)
+      table.writeUInt32BE(w[1], row + 1)
+      table.writeUInt16BE(w[2], row + 5)
+    }
+  }
+  const xrefAt = length
+  standalone(xrefId, `/Type /XRef /Size ${size} /W [1 4 2] /Root ${catalog} 0 R /Filter /FlateDecode`, deflateSync(table))
+  push(`startxref\n${xrefAt}\n%%EOF\n`)
+  return Buffer.concat(parts)
+}
+
 /**
  * One link for every response: bytes leave at RATE in the order they were asked for. A timer that fires
  * late does not lose the link's time (up to LINK_SLACK_MS of it).
  */
 const LINK_SLACK_MS = 20
-function link() {
+function link(rate: number) {
   let free = 0
   return async (n: number) => {
     const now = performance.now()
-    free = Math.max(now - LINK_SLACK_MS, free) + (n / RATE) * 1000
+    free = Math.max(now - LINK_SLACK_MS, free) + (n / rate) * 1000
     const wait = free - now
     if (wait > 1) await new Promise((r) => setTimeout(r, wait))
   }
 }
 
 /** The documents over the limited link, for pages of `origin` (ranges, CORS as the demo service answers). */
-async function documentServer(docs: Record<string, StoredDocument>, origin: string) {
-  const take = link()
+/** A self-signed certificate for 127.0.0.1 (the browser is told to accept it). */
+function certificate(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-tls-'))
+  const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')], { stdio: 'ignore' })
+  if (r.status !== 0) throw new Error('openssl failed')
+  const out = { key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) }
+  rmSync(dir, { recursive: true, force: true })
+  return out
+}
+
+async function documentServer(docs: Record<string, StoredDocument>, origin: string, opts: { rate: number; http2?: boolean }) {
+  const take = link(opts.rate)
   let sent = 0
-  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+  const handler = async (req: IncomingMessage | Http2ServerRequest, res: ServerResponse | Http2ServerResponse) => {
     const cors = { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' })
@@ -165,6 +331,7 @@ async function documentServer(docs: Record<string, StoredDocument>, origin: stri
       return res.end()
     }
     const answer = documentResponse(req.method ?? 'GET', req.headers, doc)
+    if (process.env.BENCH_DEBUG) console.log(`range ${req.url} ${req.headers.range ?? 'whole'}`)
     let closed = false
     res.on('close', () => (closed = true))
     await new Promise((r) => setTimeout(r, LATENCY_MS))
@@ -175,12 +342,13 @@ async function documentServer(docs: Record<string, StoredDocument>, origin: stri
       await take(slice.length)
       if (closed) break
       sent += slice.length
-      if (!res.write(slice)) await new Promise((r) => res.once('drain', r))
+      if (!(res as ServerResponse).write(slice)) await new Promise((r) => (res as ServerResponse).once('drain', r))
     }
     res.end()
-  })
+  }
+  const server = opts.http2 ? createSecureServer({ ...certificate(), allowHTTP1: true }, (q, r) => void handler(q, r)) : createServer((q, r) => void handler(q, r))
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const base = `${opts.http2 ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`
   return {
     base,
     sent: () => sent,
@@ -190,14 +358,21 @@ async function documentServer(docs: Record<string, StoredDocument>, origin: stri
 
 const appDir = buildApp()
 const { server, base } = await startService(appDir)
-const b = await browser()
+const b = await launchBrowser(['--ignore-certificate-errors'])
 const pics = await pictures(b)
 const balanced = makeScannedPdf(pics, { flat: false })
 const flat = makeScannedPdf(pics, { flat: true })
-const files = await documentServer({ 'scan.pdf': storedDocument('scan.pdf', balanced), 'scan-flat.pdf': storedDocument('scan-flat.pdf', flat) }, base)
+const book = makeBookPdf(BOOK_PAGES)
+const scans = { 'scan.pdf': storedDocument('scan.pdf', balanced), 'scan-flat.pdf': storedDocument('scan-flat.pdf', flat) }
+const servers = {
+  h1: await documentServer(scans, base, { rate: RATE }),
+  h2: await documentServer(scans, base, { rate: RATE, http2: true }),
+  slow: await documentServer({ 'book.pdf': storedDocument('book.pdf', book) }, base, { rate: SLOW_RATE }),
+}
+type Files = (typeof servers)['h1']
 
 /** Opening the viewer page on a document: ms to its first page drawn, and the bytes sent until then. */
-async function firstPage(name: string): Promise<{ ms: number; bytes: number }> {
+async function firstPage(files: Files, name: string, pages: number): Promise<{ ms: number; bytes: number }> {
   const page = await throttledPage(b)
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('viewer:', m.text()))
   const before = files.sent()
@@ -215,13 +390,13 @@ async function firstPage(name: string): Promise<{ ms: number; bytes: number }> {
     )
   const bytes = files.sent() - before
   const state = await page.evaluate(() => [document.body.dataset.state, document.body.dataset.pages])
-  if (state[0] !== 'shown' || state[1] !== String(PAGES)) throw new Error(`viewer: ${state}`)
+  if (state[0] !== 'shown' || state[1] !== String(pages)) throw new Error(`viewer: ${state}`)
   await page.context().close()
   return { ms, bytes }
 }
 
 /** The whole file over the same link, from a page of the app's origin. */
-async function wholeFile(name: string): Promise<number> {
+async function wholeFile(files: Files, name: string): Promise<number> {
   const page = await throttledPage(b)
   await page.goto(`${base}/hybrid/html/web/viewer.html`)
   const ms = await page.evaluate(async (url) => {
@@ -235,25 +410,38 @@ async function wholeFile(name: string): Promise<number> {
   return ms
 }
 
-await firstPage('scan.pdf') // warm-up
-const first: { ms: number; bytes: number }[] = []
-const whole: number[] = []
-for (let i = 0; i < RUNS; i++) {
-  first.push(await firstPage('scan.pdf'))
-  whole.push(await wholeFile('scan.pdf'))
-}
-const flatFirst: number[] = []
-for (let i = 0; i < FLAT_RUNS; i++) flatFirst.push((await firstPage('scan-flat.pdf')).ms)
+const only = process.env.BENCH_ONLY ?? ''
+const BOOK_RUNS = Math.min(RUNS, 3)
+const cases = [
+  { name: 'scan.pdf', files: servers.h1, label: 'scan, balanced tree', pages: PAGES, size: balanced.length, target: TARGET as number | null, runs: RUNS },
+  { name: 'scan-flat.pdf', files: servers.h2, label: 'scan, flat page tree, HTTP/2', pages: PAGES, size: flat.length, target: LONG_TARGET, runs: RUNS },
+  { name: 'scan-flat.pdf', files: servers.h1, label: 'scan, flat page tree, HTTP/1.1', pages: PAGES, size: flat.length, target: null, runs: RUNS },
+  { name: 'book.pdf', files: servers.slow, label: `book, ${BOOK_PAGES} pages, 30 fonts, object streams, 0.5 MB/s`, pages: BOOK_PAGES, size: book.length, target: LONG_TARGET, runs: BOOK_RUNS },
+].filter((c) => c.label.includes(only) || c.name.includes(only))
 
-const firstMs = median(first.map((r) => r.ms))
-const wholeMs = median(whole)
+await firstPage(cases[0]!.files, cases[0]!.name, cases[0]!.pages) // warm-up
 const mb = (n: number) => fmt(n / 1e6, 2)
-console.log(`viewer page, ${PAGES}-page PDF of ${mb(balanced.length)} MB (pages of ${fmt(median(pics.map((p) => p.length)) / 1000, 0)} KB), link ${RATE / 1e6} MB/s + ${LATENCY_MS} ms per response, CPU ×4, ${RUNS} runs`)
-console.log(`  whole file downloaded   ${fmt(wholeMs)} ms (${fmt(balanced.length / 1e3 / wholeMs, 2)} MB/s)`)
-console.log(`  first page drawn        ${fmt(firstMs)} ms (${mb(median(first.map((r) => r.bytes)))} MB fetched)`)
-console.log(`  ratio                   ${fmt(firstMs / wholeMs, 3)} (target ≤ ${TARGET})`)
-console.log(`  for information: a flat page tree, first page at ${fmt(median(flatFirst))} ms (${FLAT_RUNS} runs)`)
+console.log(`viewer page, link ${RATE / 1e6} MB/s (book ${SLOW_RATE / 1e6} MB/s) + ${LATENCY_MS} ms per response, CPU ×4, ${RUNS} runs (book ${BOOK_RUNS})`)
+const rows: ReportRow[] = []
+for (const c of cases) {
+  const first: { ms: number; bytes: number }[] = []
+  const whole: number[] = []
+  for (let i = 0; i < c.runs; i++) {
+    first.push(await firstPage(c.files, c.name, c.pages))
+    whole.push(await wholeFile(c.files, c.name))
+  }
+  const firstMs = median(first.map((r) => r.ms))
+  const wholeMs = median(whole)
+  const bytes = median(first.map((r) => r.bytes))
+  console.log(`  ${c.label}: ${mb(c.size)} MB`)
+  console.log(`    whole file downloaded   ${fmt(wholeMs)} ms (${fmt(c.size / 1e3 / wholeMs, 2)} MB/s)`)
+  console.log(`    first page drawn        ${fmt(firstMs)} ms (${mb(bytes)} MB fetched, ${fmt((bytes / c.size) * 100, 0)} % of the file)`)
+  const ratio = ratioRow(`first page / whole file, ${c.label}`, firstMs / wholeMs, c.target ?? LONG_TARGET, `whole file ${fmt(wholeMs)} ms`)
+  rows.push(c.target === null ? { ...ratio, target: '–', pass: null } : ratio)
+  rows.push({ figure: `fetched for the first page, ${c.label}`, value: `${mb(bytes)} MB`, target: '–', baseline: `file ${mb(c.size)} MB`, pass: null })
+}
+report('documents', rows)
 
-await files.close()
+for (const f of Object.values(servers)) await f.close()
 await b.close()
 await server.close()

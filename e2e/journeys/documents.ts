@@ -4,7 +4,7 @@
 // address and framing a foreign page without its dialogs; service markup that cannot open the app's screens.
 import type { Frame, Page } from 'playwright-core'
 import { journey, expect, expectText, type JourneyKit } from '../harness'
-import { signedPath } from '../../server/routes/52-documents'
+import { documentResponse, signedPath, storedDocument } from '../../server/routes/52-documents'
 
 /** The ranged address of a document as the service hands it to a teacher (signed for them). */
 const addressFor = (t: JourneyKit, teacher: number, name: string) => `${t.base}${signedPath(t.server.db, `/demo/documents/${name}`, teacher)}`
@@ -120,28 +120,139 @@ journey('documents: cs shows the first page in the viewer; pages turn; buttons a
   await t.shot('cs-viewer-pinched')
 })
 
-journey('documents: a long document comes by ranges; a far page comes too', async (t) => {
-  const me = (await t.signIn('13900000302', {}, { is_show_new: 1 })).id
-  const file = documentOf(t, me, 200)
-  const ranges: string[] = []
-  t.page.on('response', async (res) => {
-    if (!res.url().startsWith(file)) return
-    const range = (await res.request().allHeaders())['range']
-    if (range && res.status() === 206) ranges.push(range)
+/**
+ * A long document of `pages` pages in a page tree of nodes of ten, each page's content padded to about
+ * 3 KB, so the whole is far larger than what the viewer asks for first (its two ends).
+ */
+function longPdf(pages: number): { data: Buffer; pageAt: number[] } {
+  const objects: string[] = []
+  const nodes = Math.ceil(pages / 10)
+  const nodeId = (n: number) => 4 + n
+  const pageIds = Array.from({ length: pages }, (_, i) => 4 + nodes + i * 2)
+  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>'
+  objects[2] = `<< /Type /Pages /Kids [${Array.from({ length: nodes }, (_, n) => `${nodeId(n)} 0 R`).join(' ')}] /Count ${pages} >>`
+  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'
+  for (let n = 0; n < nodes; n++) {
+    const kids = pageIds.slice(n * 10, n * 10 + 10)
+    objects[nodeId(n)] = `<< /Type /Pages /Parent 2 0 R /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`
+  }
+  pageIds.forEach((id, i) => {
+    const pad = Array.from({ length: 40 }, (_, k) => `% ${String(i * 40 + k).padStart(8, '0')} ${'x'.repeat(60)}`).join('\n')
+    const content = `0.23 0.68 0.58 rg 0 742 595 100 re f\nBT /F1 28 Tf 0.2 0.2 0.2 rg 60 660 Td (Page ${i + 1} of ${pages}) Tj ET\n${pad}`
+    objects[id] = `<< /Type /Page /Parent ${nodeId(Math.floor(i / 10))} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${id + 1} 0 R >>`
+    objects[id + 1] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`
   })
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  for (let id = 1; id < objects.length; id++) {
+    offsets[id] = out.length
+    out += `${id} 0 obj\n${objects[id]}\nendobj\n`
+  }
+  const xref = out.length
+  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`
+  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return { data: Buffer.from(out, 'latin1'), pageAt: pageIds.map((id) => offsets[id]!) }
+}
+
+journey('documents: a long document comes by ranges, no byte twice; the page box jumps to a far page without the pages between', async (t) => {
+  await t.signIn('13900000302', {}, { is_show_new: 1 })
+  const PAGES = 600
+  const long = longPdf(PAGES)
+  const doc = storedDocument('e2e-long.pdf', long.data)
+  const file = `${t.base}/demo/documents/e2e-long.pdf`
+  // Served by ranges here, every range it is asked for kept.
+  const asked: [number, number][] = []
+  await t.page.route(file, async (route) => {
+    const headers = route.request().headers()
+    const answer = documentResponse(route.request().method(), headers, doc)
+    const m = /^bytes (\d+)-(\d+)\//.exec(answer.headers['Content-Range'] ?? '')
+    if (answer.status === 206 && m) asked.push([Number(m[1]), Number(m[2]) + 1])
+    else asked.push([0, doc.data.length])
+    if (process.env.E2E_DEBUG) console.log(route.request().method(), headers['range'], answer.status, JSON.stringify(answer.headers))
+    await route.fulfill({ status: answer.status, headers: { ...answer.headers, 'Access-Control-Allow-Origin': '*' }, body: answer.body ?? '' })
+  })
+  const fetched = () => asked.reduce((n, [a, b]) => n + b - a, 0)
+  const twice = () => {
+    const sorted = [...asked].sort((a, b) => a[0] - b[0])
+    return sorted.filter((r, i) => i > 0 && r[0] < sorted[i - 1]![1])
+  }
   await openAt(t, `cs?fileUrl=${encodeURIComponent(file)}`, 'android')
   await t.waitRoute('cs')
   const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
   await waitShown(f)
-  expect((await f.locator('#pageNumber').textContent()) === '1 / 200', 'page 1 of 200')
-  expect(ranges.length > 0, 'the viewer asked for ranges')
-  // A far page comes too.
-  await f.evaluate(() => {
-    for (let i = 0; i < 150; i++) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
-  })
-  await f.waitForFunction(() => document.body.dataset.page === '151' && document.body.dataset.state === 'shown', null, { timeout: 15000 })
-  expect((await f.locator('#pageNumber').textContent()) === '151 / 200', 'page 151')
+  expect((await f.locator('#pageNumber').textContent()) === `1 / ${PAGES}`, 'page 1 of 600')
+  expect((await f.locator('#pageInput').inputValue()) === '1' && (await f.locator('#pageCount').textContent()) === `/ ${PAGES}`, 'the page box')
+  const size = doc.data.length
+  expect(size > 3 * fetched() && fetched() >= 131072 + 262144, `the first page by ranges: ${fetched()} of ${size} bytes in ${asked.length} ranges`)
+  expect(twice().length === 0, `no byte asked for twice: ${JSON.stringify(twice())}`)
+  // A far page typed into the page box: its own bytes come, not the pages between.
+  const before = fetched()
+  await f.locator('#pageInput').fill('451')
+  await f.locator('#pageInput').press('Enter')
+  await f.waitForFunction(() => document.body.dataset.drawn === '451' && document.body.dataset.state === 'shown', null, { timeout: 15000 })
+  expect((await f.locator('#pageNumber').textContent()) === `451 / ${PAGES}`, 'page 451')
+  expect(fetched() > before && fetched() - before < size / 4, `the jump fetched ${fetched() - before} bytes`)
+  expect(twice().length === 0, `no byte asked for twice after the jump: ${JSON.stringify(twice())}`)
   await t.shot('cs-viewer-long')
+  // A page whose bytes lie just before the document's end that came first: reading ahead from it must stop
+  // where those bytes begin.
+  const tailStart = Math.max(asked[0]![0], asked[1]![0])
+  const near = long.pageAt.filter((at) => at < tailStart - 8192).length
+  await f.locator('#pageInput').fill(String(near))
+  await f.locator('#pageInput').press('Enter')
+  await f.waitForFunction((n) => document.body.dataset.drawn === String(n) && document.body.dataset.state === 'shown', near, { timeout: 15000 })
+  expect(twice().length === 0, `no byte asked for twice near the end (page ${near}): ${JSON.stringify(twice())}`)
+  // A page number out of range opens the last page; text that is not a number leaves the page.
+  await f.locator('#pageInput').fill('99999')
+  await f.locator('#pageInput').press('Enter')
+  await f.waitForFunction((n) => document.body.dataset.page === String(n), PAGES)
+  await f.locator('#pageInput').fill('abc')
+  await f.locator('#pageInput').press('Enter')
+  expect((await f.locator('#pageInput').inputValue()) === String(PAGES), 'the current page back in the box')
+})
+
+/** A one-finger swipe on the viewer from x0 to x1 at height y (real touch events). */
+async function swipe(t: JourneyKit, y: number, x0: number, x1: number) {
+  const cdp = await t.context.newCDPSession(t.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 8, y }] })
+    await t.frame()
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+journey('documents: in a plain browser the preview opens the ranged viewer; a sideways swipe turns the page and never leaves it', async (t) => {
+  const me = (await t.signIn('13900000306', { is_auth: 1, is_vip: 1 }, { is_show_new: 1 })).id
+  const file = documentOf(t, me)
+  const stored = file.split('?')[0]!.replace(`${t.base}/demo/documents/`, '/demo/files/')
+  const goods = t.server.db.prepare('SELECT id FROM goods WHERE file = ?').get(stored) as { id: number }
+  await openAt(t, `Resource_details?goods_id=${goods.id}`)
+  await t.waitRoute('Resource_details')
+  await t.screen().getByRole('button', { name: '查看详细内容' }).tap()
+  await t.waitRoute('cs')
+  expect((await t.page.locator('.demo-reader').count()) === 0, 'no whole-file reader')
+  const f = await viewerFrame(t.page, 'section.screen[data-route="cs"] iframe.web-view')
+  await waitShown(f)
+  expect(!(await f.evaluate(() => new URLSearchParams(location.search).get('file') ?? '')).startsWith('blob:'), 'the document by its address, not a downloaded copy')
+  const box = (await t.screen().locator('iframe.web-view').boundingBox())!
+  const y = box.y + box.height / 2
+  await swipe(t, y, box.x + box.width - 40, box.x + 60)
+  await f.waitForFunction(() => document.body.dataset.drawn === '2' && document.body.dataset.state === 'shown')
+  // To the right from mid-screen, then from near the left edge: the page turns back; the screen stays.
+  await swipe(t, y, box.x + box.width / 2, box.x + box.width - 20)
+  await f.waitForFunction(() => document.body.dataset.page === '1')
+  await swipe(t, y, box.x + 4, box.x + box.width - 40)
+  await t.idle()
+  expect((await t.route()) === 'cs', 'still the viewer after a swipe from the left edge')
+  expect((await f.evaluate(() => document.body.dataset.page)) === '1', 'page 1 stays the first')
+  // The zoom is kept across pages.
+  await f.locator('#zoomIn').tap()
+  await f.locator('#next').tap()
+  await f.waitForFunction(() => document.body.dataset.page === '2' && document.getElementById('zoomValue')?.textContent === '150%')
+  await t.shot('cs-viewer-browser')
 })
 
 journey('documents: the reader elsewhere (iso_cs "测试"): the downloaded copy in the viewer over the app; 下载失败 for a missing file', async (t) => {

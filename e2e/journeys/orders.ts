@@ -2,9 +2,9 @@ import { journey, expect, expectText, type JourneyKit } from '../harness'
 import { DEFAULT_SETTINGS } from '../../server/service'
 import { createVipOrder, placeResourceOrder } from '../../server/routes/55-orders'
 
-/** Opens a screen over the home on Android (or as an iPhone). */
-async function openScreen(t: JourneyKit, address: string, route: string, os: 'android' | 'ios' = 'android') {
-  await t.page.goto(`${t.base}/?os=${os}#/${address}`)
+/** Opens a screen over the home on Android, as an iPhone, or in a plain browser (no `?os=`). */
+async function openScreen(t: JourneyKit, address: string, route: string, os: 'android' | 'ios' | 'browser' = 'android') {
+  await t.page.goto(`${t.base}/${os === 'browser' ? '' : `?os=${os}`}#/${address}`)
   await t.waitRoute(route)
 }
 
@@ -16,9 +16,9 @@ async function cashierPays(t: JourneyKit) {
   await cashier.getByText('确认支付').tap()
 }
 
-journey('orders: an uncertified teacher sees the certification prompt on Member, also on "立即开通VIP"', async (t) => {
-  await t.signIn('13900001201')
-  await openScreen(t, 'Member', 'Member')
+journey('orders: in a plain browser an uncertified teacher sees the certification prompt on Member, also on "立即开通VIP"', async (t) => {
+  const { id } = await t.signIn('13900001201')
+  await openScreen(t, 'Member', 'Member', 'browser')
   const prompt = t.page.locator('[data-testid="cert-prompt"]')
   await expectText(prompt, '立即认证')
   await t.shot('Member-cert-prompt')
@@ -28,11 +28,12 @@ journey('orders: an uncertified teacher sees the certification prompt on Member,
   await t.screen().getByRole('button', { name: '立即开通VIP' }).tap()
   await expectText(prompt, '朕知道了')
   expect((await t.page.locator('[data-testid="payment-sheet"]:visible').count()) === 0, 'no payment sheet for an uncertified teacher')
+  expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ?').get(id) as { n: number }).n === 0, 'and no order')
 })
 
-journey('orders: a certified teacher buys the first level through the demo cashier and is a member at the next show', async (t) => {
-  await t.signIn('13900001202', { is_auth: 1 })
-  await openScreen(t, 'Member', 'Member')
+journey('orders: in a plain browser a certified teacher buys the first level through the demo cashier and is a member at the next show', async (t) => {
+  const { id } = await t.signIn('13900001202', { is_auth: 1 })
+  await openScreen(t, 'Member', 'Member', 'browser')
   const member = t.screen()
   await expectText(member, '会员特权')
   expect((await member.locator('.card.chosen').getAttribute('data-level')) === '2', 'the third level is chosen')
@@ -43,6 +44,7 @@ journey('orders: a certified teacher buys the first level through the demo cashi
   await member.getByRole('button', { name: '立即开通VIP' }).tap()
   const sheet = t.page.locator('[data-testid="payment-sheet"]')
   await expectText(sheet, '支付方式')
+  expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ?').get(id) as { n: number }).n === 0, 'no order before 购买')
   await t.shot('Member-payment-sheet')
   await sheet.getByRole('button', { name: '购买' }).tap()
   await cashierPays(t)

@@ -35,8 +35,8 @@ function setup(opts: { os?: Os; answers?: Record<string, number | 'fail'>; saveF
 }
 
 describe('open document', () => {
-  it('Android opens `cs` with the address, which arrives whole however many "&" and "#" it holds', async () => {
-    const h = setup({ os: 'android' })
+  it.each(['android', 'other'] as const)('%s opens `cs` with the address, which arrives whole however many "&" and "#" it holds', async (os) => {
+    const h = setup({ os })
     h.open('../Resource_details/Resource_details?goods_id=1')
     await openDocument(h.ctx, DOC)
     expect(h.navCalls).toHaveLength(1)
@@ -45,7 +45,7 @@ describe('open document', () => {
     expect(h.platform.log.filter((l) => l.startsWith('download'))).toEqual([])
   })
 
-  it('elsewhere: "加载中...", download, save, then the reader with the saved copy\'s file address, true and {}', async () => {
+  it('iOS: "加载中...", download, save, then the reader with the saved copy\'s file address, true and {}', async () => {
     const h = setup()
     await openDocument(h.ctx, DOC)
     expect(h.ui.events).toEqual(['loading:加载中...', 'hideLoading'])

@@ -2,7 +2,7 @@
 // saves it on the device or copies its address. The details and orders screens call these with the
 // address the service returned in `file` and the name beside it (`title`).
 //
-//   await openDocument(ctx, data.file)     // Android: the `cs` screen; elsewhere download → save → reader
+//   await openDocument(ctx, data.file)     // Android, browser: the `cs` screen; iOS: download → save → reader
 //
 //   const panel = downloadPanel(ctx, state, { open: 'xiazai_is', url: 'pdfUrl', name: 'pdfName' }, { closeOnCopy: false })
 //   state.pdfUrl = data.file; state.pdfName = data.title; panel.open()
@@ -13,6 +13,7 @@ import type { AppContext } from './context'
 import { addressOf } from './routes'
 import { REQUEST_TIMEOUT_MS } from './service'
 import type { FileShareTarget, Os } from '@/platform/types'
+import { branchesOf } from '@/platform/branches'
 
 export const READER_LOADING_TEXT = '加载中...'
 export const DOWNLOAD_FAILED_TEXT = '下载失败'
@@ -115,9 +116,12 @@ export async function readNatively(ctx: AppContext, url: string): Promise<void> 
   if (fileUrl) ctx.platform.pdfReader.showPdfUrl(fileUrl, true, {})
 }
 
-/** Shows a document for reading: Android in the `cs` screen's viewer page, any other platform in the reader. */
+/**
+ * Shows a document for reading: Android and a browser in the `cs` screen's viewer page (by ranges), iOS
+ * in the native reader after downloading the file.
+ */
 export async function openDocument(ctx: AppContext, url: string): Promise<void> {
-  if (ctx.platform.device.os === 'android') {
+  if (branchesOf(ctx.platform.device.os).documents === 'viewer') {
     ctx.nav.navigateTo(addressOf('cs', { fileUrl: url }))
     return
   }

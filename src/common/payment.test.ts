@@ -233,7 +233,7 @@ describe('in-app purchase', () => {
     expect(h.ui.notices.map((n) => n.text)).toEqual(texts)
   })
 
-  it('before the channel is ready: the order is created, no payment starts, the set-up runs again 2000 ms later', async () => {
+  it('before the channel is ready: no order (none the teacher could not pay), "支付环境初始化失败", the set-up runs again 2000 ms later', async () => {
     vi.useFakeTimers()
     try {
       let queries = 0
@@ -242,7 +242,8 @@ describe('in-app purchase', () => {
       h.service.answer('api/vip/pay', { code: 0, msg: '', data: { order_id: 'V6' } })
       const iap = await h.screen((ctx) => asScreen(createIap(ctx)))
       await iap.purchase(12, 0)
-      expect([h.service.of('api/vip/pay').length, purchases, queries]).toEqual([1, 0, 0])
+      expect([h.service.of('api/vip/pay').length, purchases, queries]).toEqual([0, 0, 0])
+      expect(h.ui.lastNotice()?.text).toBe('支付环境初始化失败')
       await vi.advanceTimersByTimeAsync(1999)
       expect(queries).toBe(0)
       await vi.advanceTimersByTimeAsync(1)
@@ -257,9 +258,10 @@ describe('in-app purchase', () => {
     ['a refused order', { code: 2, msg: '不可购买', data: {} }],
     ['an expired sign-in', { code: -1, msg: '', data: {} }],
   ])('%s shows "支付失败" and stops', async (_n, reply) => {
-    const h = iapHarness({})
+    const h = iapHarness({ iapChannel: async () => ({ ok: true, ids: ['appleiap'] }), iapProducts: async () => ({ ok: true }) })
     h.service.answer('api/vip/pay', reply)
     const iap = await h.screen((ctx) => asScreen(createIap(ctx)))
+    await iap.setup()
     await iap.purchase(1, 0)
     expect(h.ui.notices).toEqual([{ text: '支付失败', ms: 2000, success: false }])
     expect(h.ui.dialogs).toEqual([])

@@ -208,6 +208,13 @@ export function createIap(ctx: AppContext) {
     },
     /** The membership screen's buy button on iOS: level `id` at position `level`. */
     async purchase(id: string | number, level: number) {
+      // No order before the channel is ready: an order the App Store cannot take would stay unpaid with
+      // nothing shown. The set-up runs again, and the teacher buys with a new tap.
+      if (!channel.ready) {
+        ctx.ui.notice(IAP_INIT_FAILED, 1500)
+        ctx.timers.setTimeout(() => void iap.setup(), IAP_RETRY_MS)
+        return
+      }
       let orderId: string | null = null
       await ctx.api.call(
         vipPay,
@@ -222,11 +229,6 @@ export function createIap(ctx: AppContext) {
         },
       )
       if (orderId === null || !alive()) return
-      if (!channel.ready) {
-        // The order stays unpaid; the teacher buys again with a new tap.
-        ctx.timers.setTimeout(() => void iap.setup(), IAP_RETRY_MS)
-        return
-      }
       ctx.ui.loading(IAP_PAYING)
       let result: Awaited<ReturnType<Platform['payment']['iapPurchase']>>
       try {

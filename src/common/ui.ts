@@ -82,6 +82,12 @@ export function createUi(state: UiState, timers: { setTimeout: typeof setTimeout
   }
   return {
     notice(text, ms, opts) {
+      // A notice without text draws nothing: it only takes away the one on screen.
+      if (!text.trim()) {
+        timers.clearTimeout(hideTimer)
+        if (state.toast.kind !== 'none') state.toast = { kind: 'none', text: '', seq: state.toast.seq + 1 }
+        return
+      }
       if (TEST_BUILD) {
         const hooks = testHooks()
         if (hooks) hooks.notices++

@@ -136,6 +136,30 @@ describe('shell: the notice and the loading indicator', () => {
     expect(document.querySelector('.van-toast')).not.toBeNull()
     w.unmount()
   })
+
+  it('no empty box: a notice keeps its text while it goes, and a notice without text draws nothing', async () => {
+    const ui = createUiState()
+    const notices = createUi(ui)
+    const w = mountShell(ui)
+    await drawn()
+    const texts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+    notices.notice('支付成功', 1500, { success: true })
+    await toastDrawn()
+    expect(texts()).toEqual(['支付成功'])
+    // Taken away (as the membership screen's channel set-up does): it goes, and no empty box takes its place.
+    notices.notice('', 0)
+    await flushPromises()
+    expect(ui.toast.kind).toBe('none')
+    await new Promise((r) => setTimeout(r, 400))
+    await flushPromises()
+    expect(texts()).toEqual([])
+    // On its own, a notice without text shows nothing at all.
+    notices.notice('', 1500)
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    expect([ui.toast.kind, texts()]).toEqual(['none', []])
+    w.unmount()
+  })
 })
 
 describe('screen frame', () => {

@@ -6,6 +6,7 @@ import { addressOf, type Query } from '@/common/routes'
 import { createShareSheet } from '@/common/share'
 import { decodeWith } from '@/api/decode'
 import { activityDetail, activityOrder, activityPhone, activityRecord, type ActivityRecord } from '@/api/activities'
+import { branchesOf } from '@/platform/branches'
 import { MAP_APPS, MAP_SHEET_TITLE, NO_MAP_APP, mapAddress, tencentMapKey } from './mapApps'
 
 /** "首页" closes this many screens (or goes back to the first one). */
@@ -74,7 +75,7 @@ export function Activity_details(ctx: AppContext) {
       if (!app) return
       const record = state.activity_list
       const key = app === '腾讯地图' ? tencentMapKey() : ''
-      const url = mapAddress(app, ctx.platform.device.os, record, key)
+      const url = mapAddress(app, branchesOf(ctx.platform.device.os).mapAddresses, record, key)
       const opened = await ctx.platform.urls.open(url).catch(() => ({ ok: false }))
       if (!opened.ok) await ctx.ui.dialog({ text: NO_MAP_APP, cancel: false })
     },

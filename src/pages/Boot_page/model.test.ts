@@ -62,15 +62,16 @@ describe('Boot_page', () => {
   })
 
   it.each([
-    ['android', ['quit']],
-    ['ios', ['exitMainThread']],
-    ['other', []],
-  ] as const)('confirming the quit on %s', async (os, log) => {
+    ['android', ['quit'], 0],
+    ['ios', ['exitMainThread'], 0],
+    ['other', [], 1],
+  ] as const)('confirming the quit on %s', async (os, log, consent) => {
     const { m, h } = welcome({}, os)
     void m.decline()
     await h.ui.answer('confirm')
     await flush()
     expect(h.platform.log).toEqual(log)
-    expect(m.state.is_perfect).toBe(0)
+    // A browser cannot quit: the consent is asked again.
+    expect(m.state.is_perfect).toBe(consent)
   })
 })

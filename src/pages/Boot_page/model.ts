@@ -3,6 +3,7 @@ import { addressOf } from '@/common/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/common/routes'
+import { branchesOf } from '@/platform/branches'
 
 export const SLIDES = ['static/750_1.png', 'static/750_2.png', 'static/750_3.png']
 export const LAST_SLIDE = 2
@@ -56,9 +57,11 @@ export function Boot_page(ctx: AppContext) {
         state.is_perfect = 1
         return
       }
-      const os = ctx.platform.device.os
-      if (os === 'ios') ctx.platform.runtime.exitMainThread()
-      else if (os === 'android') ctx.platform.runtime.quit()
+      const leave = branchesOf(ctx.platform.device.os).leave
+      if (leave === 'exit-main-thread') ctx.platform.runtime.exitMainThread()
+      else if (leave === 'quit') ctx.platform.runtime.quit()
+      // A page cannot quit: the consent comes back, as on a new start.
+      else state.is_perfect = 1
     },
   }
 }

@@ -65,8 +65,8 @@ describe('Member', () => {
     expect([m.state.index, m.state.id]).toEqual([at, id])
   })
 
-  it('an uncertified teacher sees the certification prompt at every show; on Android "立即开通VIP" opens it again', async () => {
-    const { h, m } = await open({ isAuth: 0 })
+  it.each(['android', 'other'] as const)('an uncertified teacher sees the certification prompt at every show; on %s "立即开通VIP" opens it again', async (os) => {
+    const { h, m } = await open({ isAuth: 0, os })
     expect([m.state.is_Autonym, m.isMember()]).toEqual([true, false])
     m.cert.close()
     m.onShow()
@@ -78,8 +78,8 @@ describe('Member', () => {
     expect(h.service.of('api/vip/pay')).toHaveLength(0)
   })
 
-  it('Android, certified: the sheet, then "api/vip/pay" with the chosen level; the channel set-up leaves no message', async () => {
-    const { h, m } = await open()
+  it.each(['android', 'other'] as const)('%s, certified: the sheet, then "api/vip/pay" with the chosen level; the channel set-up leaves no message', async (os) => {
+    const { h, m } = await open({ os })
     expect(h.ui.notices.map((n) => n.text)).toEqual(['支付环境初始化失败', ''])
     m.choose(1)
     m.buy()

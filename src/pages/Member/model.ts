@@ -1,12 +1,13 @@
 // The membership centre: the teacher's membership and allowances, the levels for sale and their
-// privileges. Android sells through the payment sheet (certified teachers only); any other platform
-// through the App Store purchase. The levels come again at every show, which chooses the third level anew.
+// privileges. Android and a browser sell through the payment sheet (certified teachers only); iOS through
+// the App Store purchase. The levels come again at every show, which chooses the third level anew.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { addressOf } from '@/common/routes'
 import { createCertPrompt } from '@/common/certPrompt'
 import { createIap, createPayment, IAP_PRODUCTS, SITES } from '@/common/payment'
 import { isOne, isZero } from '@/common/switches'
+import { branchesOf } from '@/platform/branches'
 import { decodeWith } from '@/api/decode'
 import { vipPay } from '@/api/payment'
 import { vipIndex, vipUser, type VipLevel, type VipUser } from '@/api/membership'
@@ -94,10 +95,10 @@ export function Member(ctx: AppContext) {
     certified: () => isOne(state.user.is_auth),
     choose,
 
-    /** "立即开通VIP": the sheet on Android (certified teachers), the App Store purchase elsewhere. */
+    /** "立即开通VIP": the sheet on Android and in a browser (certified teachers), the App Store purchase on iOS. */
     buy() {
       if (!state.id) return
-      if (ctx.platform.device.os === 'android') {
+      if (branchesOf(ctx.platform.device.os).membership === 'sheet') {
         if (isOne(state.is_auth)) pay.open()
         else cert.open()
         return

@@ -1,5 +1,6 @@
 // The PDF viewer page: shows the document named by the `file` query parameter, one page at a time, with
-// page buttons (and a sideways swipe), zoom buttons and pinch. The document is fetched by ranges, so the
+// page buttons (and a sideways swipe), a page box to type a page into, zoom buttons and pinch. A page
+// opens at the window's width (100 %); the zoom stays as set when the page turns. The document is fetched by ranges, so the
 // first page shows as soon as its own bytes have arrived. Only http and https addresses are opened, and
 // blob addresses of this page's own origin (a copy the app already downloaded); anything else shows a notice.
 import { CHUNK, openRanges } from './ranges.mjs'
@@ -33,6 +34,7 @@ const prevButton = /** @type {HTMLButtonElement} */ ($('prev'))
 const nextButton = /** @type {HTMLButtonElement} */ ($('next'))
 const zoomInButton = /** @type {HTMLButtonElement} */ ($('zoomIn'))
 const zoomOutButton = /** @type {HTMLButtonElement} */ ($('zoomOut'))
+const pageInput = /** @type {HTMLInputElement} */ ($('pageInput'))
 
 /** Whether the page may open this address. */
 function accepted(file) {
@@ -66,6 +68,10 @@ const clampZoom = (z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
 
 function updateControls() {
   $('pageNumber').textContent = `${view.pageNo} / ${view.pages}`
+  if (document.activeElement !== pageInput) pageInput.value = String(view.pageNo)
+  $('pageCount').textContent = `/ ${view.pages}`
+  if (view.zoom > MIN_ZOOM) document.body.dataset.zoomed = ''
+  else delete document.body.dataset.zoomed
   $('zoomValue').textContent = `${Math.round(view.zoom * 100)}%`
   prevButton.disabled = view.pageNo <= 1
   nextButton.disabled = view.pageNo >= view.pages
@@ -104,6 +110,8 @@ async function render() {
     await view.task.promise
     if (seq !== view.seq) return
     pageEl.replaceChildren(canvas)
+    // The page drawn last (the one asked for may still be on its way).
+    document.body.dataset.drawn = String(view.pageNo)
     setStatus('shown', '')
     if (!view.firstShown) {
       view.firstShown = true
@@ -182,9 +190,19 @@ scroller.addEventListener(
   },
   { passive: false },
 )
+/** Whether the page, scrolled as it is, could still move the way a finger moving by `dx` pushes it. */
+const pansSideways = (dx) =>
+  view.zoom > MIN_ZOOM && (dx > 0 ? scroller.scrollLeft > 0 : scroller.scrollLeft + scroller.clientWidth < scroller.scrollWidth - 1)
 scroller.addEventListener(
   'touchmove',
   (e) => {
+    if (swipe && !pinch && e.touches.length === 1) {
+      // A sideways swipe is the viewer's: it never reaches the browser (back gesture, overscroll).
+      const dx = e.touches[0].clientX - swipe.x
+      const dy = e.touches[0].clientY - swipe.y
+      if (Math.abs(dx) > Math.abs(dy) && !pansSideways(dx)) e.preventDefault()
+      return
+    }
     if (!pinch || e.touches.length !== 2) return
     const target = clampZoom(pinch.zoom * (distance(e.touches[0], e.touches[1]) / pinch.dist))
     pinch.scale = target / pinch.zoom
@@ -211,11 +229,31 @@ function endTouch(e) {
 scroller.addEventListener('touchend', endTouch)
 scroller.addEventListener('touchcancel', endTouch)
 
+// The page box: a page typed in (and Enter, or leaving the box) opens it; anything else puts the current
+// page back. Only that page's own bytes are fetched for it.
+function jumpToTyped() {
+  const n = Number.parseInt(pageInput.value.replace(/[^0-9]/g, ''), 10)
+  if (Number.isInteger(n) && n >= 1) goTo(n)
+  pageInput.value = String(view.pageNo)
+}
+pageInput.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') {
+    e.preventDefault()
+    jumpToTyped()
+    pageInput.blur()
+  } else if (e.key === 'Escape') {
+    pageInput.value = String(view.pageNo)
+    pageInput.blur()
+  }
+})
+pageInput.addEventListener('change', jumpToTyped)
+pageInput.addEventListener('focus', () => pageInput.select())
 prevButton.addEventListener('click', () => goTo(view.pageNo - 1))
 nextButton.addEventListener('click', () => goTo(view.pageNo + 1))
 zoomInButton.addEventListener('click', () => setZoom(view.zoom + ZOOM_STEP))
 zoomOutButton.addEventListener('click', () => setZoom(view.zoom - ZOOM_STEP))
 document.addEventListener('keydown', (e) => {
+  if (e.target === pageInput) return
   if (e.key === 'ArrowRight' || e.key === 'PageDown') goTo(view.pageNo + 1)
   else if (e.key === 'ArrowLeft' || e.key === 'PageUp') goTo(view.pageNo - 1)
 })
