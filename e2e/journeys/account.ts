@@ -341,6 +341,8 @@ journey('account: settings pages, about, disclaimer and the help centre', async 
     await t.screen().locator(`[data-row="${row}"]`).tap()
     await t.waitRoute(route)
     await expectText(t.screen(), text)
+    // (Once its fade-out has ended: an indicator on its way out keeps its look until it is gone.)
+    await t.settled()
     expect((await t.page.locator('.van-toast--loading:visible').count()) === 0, 'no loading indicator left')
     await t.shot(route)
     await t.page.locator('section.screen:visible .nav-back').tap()

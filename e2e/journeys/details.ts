@@ -57,17 +57,19 @@ detailsJourney('details: library → details → 查看详细内容 → the docu
   await expectText(d, '相关资源')
   await t.shot('Resource_details')
 
+  // In a browser the document opens in the ranged viewer of `cs`, by its address (no downloaded copy).
   await d.getByRole('button', { name: '查看详细内容' }).tap()
-  const reader = t.page.locator('.demo-reader')
-  await reader.waitFor()
-  const src = (await reader.locator('iframe').getAttribute('src')) ?? ''
-  expect(/[?]file=blob%3A|[?]file=http/.test(src), `the viewer gets the document: ${src}`)
+  await t.waitRoute('cs')
+  const viewer = t.screen()
+  const src = (await viewer.locator('iframe.web-view').getAttribute('src')) ?? ''
+  expect(/[?]file=http/.test(src), `the viewer gets the document: ${src}`)
   if (existsSync('public/hybrid/html/web/viewer.html')) {
     // The viewer page draws the first page of the document.
-    await reader.frameLocator('iframe').locator('canvas').first().waitFor({ timeout: 15000 })
+    await viewer.frameLocator('iframe.web-view').locator('canvas').first().waitFor({ timeout: 15000 })
   }
   await t.shot('Resource_details-viewer')
-  await reader.locator('.demo-reader-close').tap()
+  await viewer.getByRole('button', { name: '返回' }).tap()
+  await t.waitRoute('Resource_details')
 
   // Like: the count goes up, the picture changes; no notice.
   const praise = d.locator('[data-testid="praise"]')

@@ -1,5 +1,5 @@
 // Double taps in Chromium: every control of the visits that sends a request is tapped twice, 50 ms apart
-// at most (as the page itself saw them; up to three tries on fresh pages when a loaded machine spread them
+// at most (as the page itself saw them; up to six tries on fresh pages when a loaded machine spread them
 // further), with real touch events, while the service takes 400 ms to answer; the requests it sent are counted
 // against what the screen promises (one where it keeps a guard, one per tap where it does not).
 import type { Browser } from 'playwright-core'
@@ -87,7 +87,7 @@ export async function runDoubleTaps(browser: Browser, stack: Stack, found: Disco
       await s.close()
     }
   }
-  const TRIES = 3
+  const TRIES = 6
   const tapped = await pool.all(controls, async (c) => {
     for (let n = 1; ; n++) {
       const r = await once(c, n === TRIES)

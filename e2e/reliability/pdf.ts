@@ -57,7 +57,8 @@ export async function runPdf(browser: Browser, stack: Stack): Promise<Figures> {
         await s.close()
       }
     }
-    // Through the app: the preview of a resource answered with the document; the browser's reader overlay.
+    // Through the app on the iPhone's road: the preview of a resource answered with the document, downloaded and
+    // shown in the reader (the browser's stand-in for the native one).
     else {
       const s = await session(browser, stack, { policy })
       try {
@@ -67,7 +68,7 @@ export async function runPdf(browser: Browser, stack: Stack): Promise<Figures> {
           (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: { file: `${stack.base}${PDF_PATH}` } }) }),
         )
         const visit = VISITS.find((x) => x.screen === 'Resource_details')!
-        const v = await openVisit(s, stack, visit, demoIds(stack))
+        const v = await openVisit(s, stack, visit, demoIds(stack), 'ios')
         await v.screen().getByRole('button', { name: '查看详细内容', exact: true }).click()
         const frameEl = await s.page.waitForSelector('.demo-reader iframe', { timeout: 20000 })
         const frame = await frameEl.contentFrame()

@@ -5,6 +5,7 @@
 // and why (the screen's guard, or one request per tap).
 import type { Locator } from 'playwright-core'
 import { hashPasswordSync } from '../../server/routes/20-auth'
+import { seedViews } from '../../server/routes/40-library'
 import { call, newTeacher, type Session, type Stack } from './kit'
 
 export const PASSWORD = 'Rel-pass-2024'
@@ -16,6 +17,8 @@ export interface VisitKit {
   /** Ids of demo records and of what the set-up made for this teacher. */
   ids: Record<string, string>
   screen(): Locator
+  /** The system the browser reports (`?os=`), when a visit takes that platform's road; a plain browser else. */
+  os?: 'android' | 'ios'
 }
 
 export interface Double {
@@ -270,12 +273,14 @@ export const VISITS: Visit[] = [
       {
         name: '查看详细内容',
         control: (v) => button(v, '查看详细内容'),
-        // The document opens over the screen (the browser's reader overlay).
+        // In a browser the document opens in the ranged viewer (`cs`); the teacher comes back from it. (A
+        // preview the service refused, or a reply that failed, leaves the screen as it was.)
         after: async (v) => {
-          // It comes once the copy is downloaded; the teacher closes it.
-          const close = v.s.page.locator('.demo-reader-close')
-          if (await close.waitFor({ timeout: 5000 }).then(() => true, () => false)) await tap(close)
-          await v.s.page.locator('.demo-reader').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
+          const viewer = v.s.page.locator('section.screen[data-route="cs"]')
+          if (await viewer.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+            await tap(viewer.getByRole('button', { name: '返回' }))
+            await v.s.k.waitRoute('Resource_details')
+          }
         },
         double: { route: 'api/goods/view', expect: 2, note: 'each tap asks for the preview (no guard)' },
       },
@@ -401,8 +406,8 @@ export const VISITS: Visit[] = [
   {
     screen: 'browse',
     how: 'hash',
-    // A previewed resource is what the list holds (a new teacher has viewed nothing).
-    setup: async (v) => void (await call(v.stack, v.teacher.token, 'api/goods/view', { goods_id: v.ids.goods! })),
+    // A new teacher has viewed nothing: the list holds the views of a teacher who has browsed a while.
+    setup: async (v) => seedViews(v.stack.server.db, v.teacher.id),
     steps: [
       {
         name: 'delete',
@@ -500,10 +505,10 @@ export const VISITS: Visit[] = [
 ]
 
 /** Opens a visit's screen for a fresh teacher: the set-up, the store, the road there; resolves when it is quiet. */
-export async function openVisit(s: Session, stack: Stack, visit: Visit, ids: Record<string, string>): Promise<VisitKit> {
+export async function openVisit(s: Session, stack: Stack, visit: Visit, ids: Record<string, string>, os?: VisitKit['os']): Promise<VisitKit> {
   const teacher = newTeacher(stack)
   withPassword(stack, teacher.id)
-  const v: VisitKit = { s, stack, teacher, ids: { ...ids }, screen: () => s.k.screen() }
+  const v: VisitKit = { s, stack, teacher, ids: { ...ids }, screen: () => s.k.screen(), os }
   await visit.setup?.(v)
   if (visit.how !== 'welcome') await s.k.seedStore({ access_token: teacher.token, user_key: 1 })
   return reopenVisit(v, visit)
@@ -518,8 +523,11 @@ export async function reopenVisit(v: VisitKit, visit: Visit): Promise<VisitKit> 
   const q = new URLSearchParams(query).toString()
   const hash = visit.how === 'hash' ? `#/${visit.screen}${q ? `?${q}` : ''}` : ''
   // The app starts again only for another address (another fragment alone is the same page).
-  const again = s.page.url().startsWith(stack.base) ? `?opened=${++opened}` : ''
-  await s.page.goto(`${stack.base}/${again}${hash}`)
+  const params = new URLSearchParams()
+  if (s.page.url().startsWith(stack.base)) params.set('opened', String(++opened))
+  if (v.os) params.set('os', v.os)
+  const search = params.size ? `?${params}` : ''
+  await s.page.goto(`${stack.base}/${search}${hash}`)
   if (visit.how === 'tab') {
     await s.k.waitRoute('Index')
     if (visit.screen !== 'Index') await tap(s.page.locator(`section.screen:visible .tab-bar [data-tab="${visit.screen}"]`))
