@@ -12,6 +12,7 @@ import { CONTEXT_KEY, startAhead } from './screen'
 import Shell from './views/Shell.vue'
 import { prefetchView } from './registry'
 import { nextTask } from './tasks'
+import { takeOverFirstFrame } from './takeOver'
 import { loadHomeContent } from '@/pages/Index/homeContent'
 import { Index } from '@/pages/Index/model'
 
@@ -69,5 +70,8 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
   startAhead(ctx, entry, Index)
   await nextTask()
   app.mount(el)
+  // The page's first frame (index.html, drawn at build time) gives way once the app has drawn its screen.
+  const root = typeof el === 'string' ? document.querySelector(el) : el
+  if (root && typeof document !== 'undefined') void takeOverFirstFrame(root)
   return ctx
 }

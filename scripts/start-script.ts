@@ -1,0 +1,61 @@
+// The page's start script, written inline into index.html by the build (scripts/first-frame.ts). It runs
+// before the first paint and before any of the app's code: it reads the stored sign-in and picks the first
+// frame that fits (html[data-first-frame]), and it keeps taps on the frame's controls until the app can take
+// them (src/app/takeOver.ts). The page policy allows it by its hash, in the header and in the page's meta.
+//   welcome: no token and no earlier sign-in (a new device): the welcome screen under its consent dialog;
+//   home: a token is stored: the home's frame (its blocks empty until their replies);
+//   start: a sign-in happened before but no token is stored: the start picture, under which the app shows
+//          the expired sign-in dialog; also wherever the store cannot be read here (the native shells keep
+//          it outside the web view's storage), since the start picture comes before any decision;
+//   none: the page opens on another screen's address (#/…): nothing until the app draws it.
+import { createHash } from 'node:crypto'
+
+/** The web store's key prefix (src/platform/web.ts). */
+export const STORE_PREFIX = 'lanqi:'
+
+export const START_SCRIPT = `(function () {
+  var root = document.documentElement
+  var frame = 'start'
+  try {
+    var cap = window.Capacitor
+    var shell = !!(cap && cap.isNativePlatform && cap.isNativePlatform())
+    var read = function (key) {
+      var raw = localStorage.getItem('${STORE_PREFIX}' + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw)
+      } catch (e) {
+        return ''
+      }
+    }
+    if (/^#\\/./.test(location.hash)) frame = 'none'
+    else if (!shell) frame = read('access_token') ? 'home' : read('user_key') !== '' ? 'start' : 'welcome'
+  } catch (e) {
+    frame = 'start'
+  }
+  root.setAttribute('data-first-frame', frame)
+  var early = { frame: frame, taps: [], tap: null }
+  window.__firstFrame = early
+  document.addEventListener(
+    'click',
+    function (e) {
+      var el = e.target && e.target.closest ? e.target.closest('#first-frame [data-action], #first-frame [data-tab]') : null
+      if (!el) return
+      e.preventDefault()
+      var which = el.hasAttribute('data-tab')
+        ? '[data-tab="' + el.getAttribute('data-tab') + '"]'
+        : '[data-action="' + el.getAttribute('data-action') + '"]'
+      if (early.tap) return early.tap(which)
+      if (early.taps.indexOf(which) < 0) early.taps.push(which)
+      var layer = el.closest('.consent-layer')
+      if (which === '[data-action="agree"]' && layer) layer.style.display = 'none'
+      else el.setAttribute('data-pending', '')
+    },
+    true,
+  )
+})()`
+
+/** The script's hash as the page policy names it. */
+export function startScriptSource(): string {
+  return `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
+}
