@@ -1,6 +1,6 @@
 // The page's start script, written inline into index.html by the build (scripts/first-frame.ts). It runs
 // before the first paint and before any of the app's code: it reads the stored sign-in and picks the first
-// frame that fits (html[data-first-frame]), and it keeps taps on the frame's controls until the app can take
+// frame that fits (html[data-first-frame]), it keeps taps on the frame's controls until the app can take
 // them (src/app/takeOver.ts). The page policy allows it by its hash, in the header and in the page's meta.
 //   welcome: no token and no earlier sign-in (a new device): the welcome screen under its consent dialog;
 //   home: a token is stored: the home's frame (its blocks empty until their replies);
@@ -45,11 +45,12 @@ export const START_SCRIPT = `(function () {
       var which = el.hasAttribute('data-tab')
         ? '[data-tab="' + el.getAttribute('data-tab') + '"]'
         : '[data-action="' + el.getAttribute('data-action') + '"]'
-      if (early.tap) return early.tap(which)
-      if (early.taps.indexOf(which) < 0) early.taps.push(which)
+      // 同意 closes the frame's consent box at once; any other control shows as taken until the app acts.
       var layer = el.closest('.consent-layer')
       if (which === '[data-action="agree"]' && layer) layer.style.display = 'none'
       else el.setAttribute('data-pending', '')
+      if (early.tap) early.tap(which)
+      else if (early.taps.indexOf(which) < 0) early.taps.push(which)
     },
     true,
   )
