@@ -112,12 +112,12 @@ describe('the page policy', () => {
 })
 
 describe('frame markup', () => {
-  it('renames what the app’s own screens are found by and points root addresses at the page', () => {
+  it('renames what the app’s own screens are found by, points root addresses at the page, loads pictures only when shown', () => {
     const html = frameMarkup(
-      '<section class="screen" data-route="Boot_page"><!--[--><h2 id="consent-title">x</h2><div aria-labelledby="consent-title"></div><img src="/static/750_1.webp"><img src="data:image/svg+xml,x"><!--]--></section>',
+      '<section class="screen" data-route="Boot_page"><!--[--><h2 id="consent-title">x</h2><div aria-labelledby="consent-title"></div><img src="/static/750_1.webp" loading="eager"><img src="data:image/svg+xml,x"><!--]--></section>',
     )
     expect(html).toBe(
-      '<section class="screen" data-frame-route="Boot_page"><h2 id="ff-consent-title">x</h2><div aria-labelledby="ff-consent-title"></div><img src="./static/750_1.webp"><img src="data:image/svg+xml,x"></section>',
+      '<section class="screen" data-frame-route="Boot_page"><h2 id="ff-consent-title">x</h2><div aria-labelledby="ff-consent-title"></div><img src="./static/750_1.webp" loading="lazy"><img src="data:image/svg+xml,x"></section>',
     )
   })
 

@@ -35,7 +35,8 @@ export function withPolicy(html: string, serviceBase: string): string {
 
 /**
  * A frame's markup as it sits beside the app: no route names (the app's screens are found by them), its
- * own ids, addresses relative to the page (the renderer's server names them from the root).
+ * own ids, addresses relative to the page (the renderer's server names them from the root), pictures that
+ * wait until their frame shows.
  */
 export function frameMarkup(html: string): string {
   return html
@@ -43,6 +44,8 @@ export function frameMarkup(html: string): string {
     .replace(/ data-route="/g, ' data-frame-route="')
     .replace(/ (id|aria-labelledby|aria-describedby|for)="/g, ' $1="ff-')
     .replace(/ (src|href)="\/(?!\/)/g, ' $1="./')
+    // Pictures load only in the frame that shows (a hidden frame's would be fetched all the same).
+    .replace(/ loading="eager"/g, ' loading="lazy"')
 }
 
 /** Where the element opening at `start` closes (after its end tag), counting the divs inside it. */

@@ -61,12 +61,14 @@ journey('first frame: the welcome and the signed-in home give way to the app wit
   expect((await shifts()) === 0, `welcome: layout shift ${await shifts()}`)
 
   // The policy as a meta element, as the native shells have it: the header's, less frame-ancestors.
-  const { header, meta } = await t.page.evaluate(async () => ({
+  // (The header names the demo's own address, which is the page's own origin here: 'self' in the meta.)
+  const { header, meta, origin } = await t.page.evaluate(async () => ({
     header: (await fetch(location.href)).headers.get('content-security-policy') ?? '',
     meta: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    origin: location.origin,
   }))
-  expect(/script-src 'self' 'sha256-[\w+/=]+'/.test(meta), `meta policy: ${meta}`)
-  expect(meta === header.replace("; frame-ancestors 'self'", ''), `meta ${meta}\nheader ${header}`)
+  expect(/script-src 'self' 'sha256-[\w+/=]+';/.test(meta), `meta policy: ${meta}`)
+  expect(meta === header.replace("; frame-ancestors 'self'", '').replaceAll(` ${origin}`, ''), `meta ${meta}\nheader ${header}`)
   const viewer = await t.page.evaluate(async () => (await fetch('./hybrid/html/web/viewer.html')).text())
   expect(viewer.includes(`<meta http-equiv="Content-Security-Policy" content="${meta}" />`), 'the viewer page carries the same policy')
 
