@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { appPolicy } from '../server/headers'
 import { START_SCRIPT } from './start-script'
 import { frameMarkup, inlineCss, withPolicy, withSlideDots } from './first-frame'
 
-type Win = Window & { __firstFrame?: { frame: string; taps: string[]; tap: ((w: string) => void) | null }; Capacitor?: unknown }
+type Win = Window & { __firstFrame?: { frame: string; taps: string[]; tap: ((w: string) => void) | null; replies?: Record<string, Promise<unknown>> }; Capacitor?: unknown }
 const win = window as Win
 const runStartScript = () => new Function(START_SCRIPT)()
 
@@ -14,7 +14,10 @@ describe('the start script', () => {
     history.replaceState(null, '', '/')
     delete win.Capacitor
     document.documentElement.removeAttribute('data-first-frame')
+    // No request leaves the tests.
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
   })
+  afterEach(() => vi.unstubAllGlobals())
 
   // The same decision as the start gate, from the same store (values as the web store writes them).
   it.each([
@@ -29,6 +32,17 @@ describe('the start script', () => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(`lanqi:${k}`, v)
     runStartScript()
     expect(document.documentElement.getAttribute('data-first-frame')).toBe(frame)
+  })
+
+  it('with a token, sends the start gate’s sign-in probe at once, as the app’s service client would', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":0}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    localStorage.setItem('lanqi:access_token', '"t+1 é"')
+    runStartScript()
+    const url = `${location.origin}//addons/vorn_mall/core/web/index.php?r=api/config/phone`
+    const body = `access_token=${encodeURIComponent('t+1 é')}`
+    expect(fetch).toHaveBeenCalledWith(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    expect(await win.__firstFrame!.replies![`${url}\n${body}`]).toEqual({ status: 200, text: '{"code":0}' })
   })
 
   it('shows the start picture in a native shell, whose store it cannot read, whatever the web storage holds', () => {

@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { appPolicy } from '../server/headers.ts'
-import { START_SCRIPT } from './start-script.ts'
+import { SERVICE_BASE_META, START_SCRIPT } from './start-script.ts'
 
 /** Set while the frames are drawn, so that the server loading this config does not draw them again. */
 const PASS = 'LANQI_FIRST_FRAME_PASS'
@@ -166,7 +166,10 @@ export function firstFrame(): Plugin {
         html = html.replace(link, () => `<style>${inlineCss(assetText(bundle, f), assetsDir)}</style>`)
       }
       const frameStyle = `<style>${viewCss.map((f) => inlineCss(assetText(bundle, f), assetsDir)).join('')}${FRAME_RULES}</style>`
-      html = withPolicy(html, serviceBase)
+      html = withPolicy(html, serviceBase).replace(
+        /(<meta http-equiv="Content-Security-Policy"[^>]*>)/,
+        (m) => `${m}\n    <meta name="${SERVICE_BASE_META}" content="${escapeAttr(serviceBase)}" />`,
+      )
         .replace('</head>', () => `  ${frameStyle}\n    <script>${START_SCRIPT}</script>\n  </head>`)
         .replace(/(<div id="app"><\/div>)/, (app) => `${app}\n    <div id="first-frame">${markup}</div>`)
       if (!html.includes('id="first-frame"')) throw new Error('first frame: no <div id="app"></div> in index.html')

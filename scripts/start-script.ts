@@ -9,9 +9,14 @@
 //          it outside the web view's storage), since the start picture comes before any decision;
 //   none: the page opens on another screen's address (#/…): nothing until the app draws it.
 import { createHash } from 'node:crypto'
+import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath.ts'
 
 /** The web store's key prefix (src/platform/web.ts). */
 export const STORE_PREFIX = 'lanqi:'
+/** The page's meta naming the service base address (the build setting; empty: the page's own origin). */
+export const SERVICE_BASE_META = 'lanqi-service-base'
+/** The request the start gate sends first for a stored token, sent by the page itself (src/app/earlyReplies.ts). */
+export const EARLY_ROUTE = 'api/config/phone'
 
 export const START_SCRIPT = `(function () {
   var root = document.documentElement
@@ -34,8 +39,29 @@ export const START_SCRIPT = `(function () {
     frame = 'start'
   }
   root.setAttribute('data-first-frame', frame)
-  var early = { frame: frame, taps: [], tap: null }
+  var early = { frame: frame, taps: [], tap: null, replies: {} }
   window.__firstFrame = early
+  // A stored token: the start gate's first request (the sign-in probe) goes out now, not once the app's
+  // code has arrived and run; the app's service client takes its reply when it sends the same request.
+  try {
+    var token = frame === 'home' ? read('access_token') : ''
+    if (typeof token === 'string' && window.fetch) {
+      var meta = document.querySelector('meta[name="${SERVICE_BASE_META}"]')
+      var base = (meta && meta.getAttribute('content')) || location.origin + '${SERVICE_ROUTE_PREFIX}'
+      var url = base + '${EARLY_ROUTE}'
+      var body = 'access_token=' + encodeURIComponent(token)
+      early.replies[url + '\\n' + body] = fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body,
+      }).then(function (res) {
+        return res.text().then(function (text) {
+          return { status: res.status, text: text }
+        })
+      })
+      early.replies[url + '\\n' + body].catch(function () {})
+    }
+  } catch (e) {}
   document.addEventListener(
     'click',
     function (e) {
