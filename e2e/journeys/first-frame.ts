@@ -52,7 +52,7 @@ journey('first frame: an agreement link tapped before the app’s code has run s
   await t.screen().getByText('服务条款和隐私保护协议').waitFor()
 })
 
-journey('first frame: the welcome and the signed-in home give way to the app without a shift; the page and the viewer carry the policy', async (t) => {
+journey('first frame: the welcome and the signed-in home give way to the app without a shift, the home’s probe sent once, by the page; the page and the viewer carry the policy', async (t) => {
   const shifts = await watchShifts(t)
   await t.open()
   await t.waitRoute('Boot_page')
@@ -73,6 +73,9 @@ journey('first frame: the welcome and the signed-in home give way to the app wit
   expect(viewer.includes(`<meta http-equiv="Content-Security-Policy" content="${meta}" />`), 'the viewer page carries the same policy')
 
   await t.signIn('13900000451', { class: '三年级', complete: true })
+  // The page sends the start gate's sign-in probe itself; the app takes its reply instead of asking again.
+  const probes: string[] = []
+  t.page.on('request', (req) => void (req.url().endsWith('r=api/config/phone') && probes.push(req.url())))
   await t.page.goto(`${t.base}/`)
   await t.waitRoute('Index')
   await frameGone(t)
@@ -80,4 +83,5 @@ journey('first frame: the welcome and the signed-in home give way to the app wit
   await t.screen().locator('[data-row="activity"]').first().waitFor()
   await t.settled()
   expect((await shifts()) === 0, `home: layout shift ${await shifts()}`)
+  expect(probes.length === 1, `sign-in probes sent: ${probes.length}`)
 })
