@@ -1,7 +1,8 @@
 // The page's start script, written inline into index.html by the build (scripts/first-frame.ts). It runs
 // before the first paint and before any of the app's code: it reads the stored sign-in and picks the first
 // frame that fits (html[data-first-frame]), it keeps taps on the frame's controls until the app can take
-// them (src/app/takeOver.ts). The page policy allows it by its hash, in the header and in the page's meta.
+// them (src/app/takeOver.ts), and for a stored token it sends the start gate's first request (the app takes
+// its reply: src/app/earlyReplies.ts). The page policy allows it by its hash, in the header and in the page's meta.
 //   welcome: no token and no earlier sign-in (a new device): the welcome screen under its consent dialog;
 //   home: a token is stored: the home's frame (its blocks empty until their replies);
 //   start: a sign-in happened before but no token is stored: the start picture, under which the app shows
