@@ -45,26 +45,6 @@ describe('the start script', () => {
     expect(await win.__firstFrame!.replies![`${url}\n${body}`]).toEqual({ status: 200, text: '{"code":0}' })
   })
 
-  // The home's chain goes out with the probe: the hot resources for the grade the home will ask for.
-  it.each([
-    ['a stored grade, sent at once', { grade_key: '"二年级"' }, '{"code":0,"data":{"class":"三年级"}}', '二年级'],
-    ['no stored grade: the grade list’s own, once it replies', {}, '{"code":0,"data":{"class":"三年级"}}', '三年级'],
-    ['no stored grade, a grade list without one', {}, '{"code":-1,"msg":"x","data":null}', ''],
-  ])('with a token, sends the home’s next requests beside the probe: %s', async (_name, stored: Record<string, string>, gradeReply, grade) => {
-    const fetch = vi.fn(async (url: string) => new Response(url.endsWith('api/user/class') ? gradeReply : '{"code":0}'))
-    vi.stubGlobal('fetch', fetch)
-    localStorage.setItem('lanqi:access_token', '"t-1"')
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(`lanqi:${k}`, v)
-    runStartScript()
-    const base = `${location.origin}//addons/vorn_mall/core/web/index.php?r=`
-    const hot = `${base}api/index/goods\naccess_token=t-1&class=${encodeURIComponent(grade)}`
-    await vi.waitFor(() => expect(Object.keys(win.__firstFrame!.replies!)).toContain(hot))
-    expect(Object.keys(win.__firstFrame!.replies!).sort()).toEqual(
-      [`${base}api/config/phone\naccess_token=t-1`, `${base}api/index/banner\naccess_token=t-1`, `${base}api/user/class\naccess_token=t-1`, hot].sort(),
-    )
-    expect(fetch).toHaveBeenCalledTimes(4)
-  })
-
   it('shows the start picture in a native shell, whose store it cannot read, whatever the web storage holds', () => {
     localStorage.setItem('lanqi:access_token', '"stale"')
     win.Capacitor = { isNativePlatform: () => true }

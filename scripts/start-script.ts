@@ -1,9 +1,8 @@
 // The page's start script, written inline into index.html by the build (scripts/first-frame.ts). It runs
 // before the first paint and before any of the app's code: it reads the stored sign-in and picks the first
 // frame that fits (html[data-first-frame]), it keeps taps on the frame's controls until the app can take
-// them (src/app/takeOver.ts), and for a stored token it sends the start gate's first request and the home's
-// next ones (the app takes their replies: src/app/earlyReplies.ts). The page policy allows it by its hash,
-// in the header and in the page's meta.
+// them (src/app/takeOver.ts), and for a stored token it sends the start gate's first request (the app takes
+// its reply: src/app/earlyReplies.ts). The page policy allows it by its hash, in the header and in the page's meta.
 //   welcome: no token and no earlier sign-in (a new device): the welcome screen under its consent dialog;
 //   home: a token is stored: the home's frame (its blocks empty until their replies);
 //   start: a sign-in happened before but no token is stored: the start picture, under which the app shows
@@ -19,10 +18,6 @@ export const STORE_PREFIX = 'lanqi:'
 export const SERVICE_BASE_META = 'lanqi-service-base'
 /** The request the start gate sends first for a stored token, sent by the page itself (src/app/earlyReplies.ts). */
 export const EARLY_ROUTE = 'api/config/phone'
-/** The home's requests after the probe that the page sends beside it: the grade list, the banners, the hot resources. */
-export const GRADES_ROUTE = 'api/user/class'
-export const BANNERS_ROUTE = 'api/index/banner'
-export const HOT_ROUTE = 'api/index/goods'
 
 export const START_SCRIPT = `(function () {
   var root = document.documentElement
@@ -47,51 +42,25 @@ export const START_SCRIPT = `(function () {
   root.setAttribute('data-first-frame', frame)
   var early = { frame: frame, taps: [], tap: null, replies: {} }
   window.__firstFrame = early
-  // A stored token: the start gate's requests go out now, not once the app's code has arrived and run:
-  // the sign-in probe, and beside it those the home sends once the probe is through (the grade list, the
-  // banners, then the hot resources of the grade the home will show: the stored one, else the list's own).
-  // The app's service client takes each reply when it sends the same request; one it never sends (the
-  // probe refused, another grade) is left unread.
+  // A stored token: the start gate's first request (the sign-in probe) goes out now, not once the app's
+  // code has arrived and run; the app's service client takes its reply when it sends the same request.
   try {
     var token = frame === 'home' ? read('access_token') : ''
     if (typeof token === 'string' && window.fetch) {
       var meta = document.querySelector('meta[name="${SERVICE_BASE_META}"]')
       var base = (meta && meta.getAttribute('content')) || location.origin + '${SERVICE_ROUTE_PREFIX}'
-      var signed = 'access_token=' + encodeURIComponent(token)
-      var text = function (v) {
-        return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
-      }
-      var post = function (route, body) {
-        var url = base + route
-        var reply = fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: body,
-        }).then(function (res) {
-          return res.text().then(function (text) {
-            return { status: res.status, text: text }
-          })
+      var url = base + '${EARLY_ROUTE}'
+      var body = 'access_token=' + encodeURIComponent(token)
+      early.replies[url + '\\n' + body] = fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body,
+      }).then(function (res) {
+        return res.text().then(function (text) {
+          return { status: res.status, text: text }
         })
-        reply.catch(function () {})
-        early.replies[url + '\\n' + body] = reply
-        return reply
-      }
-      var hot = function (grade) {
-        post('${HOT_ROUTE}', signed + '&class=' + encodeURIComponent(grade))
-      }
-      post('${EARLY_ROUTE}', signed)
-      var grades = post('${GRADES_ROUTE}', signed)
-      post('${BANNERS_ROUTE}', signed)
-      var stored = text(read('grade_key'))
-      if (stored !== '') hot(stored)
-      else
-        grades.then(function (r) {
-          var data = null
-          try {
-            data = JSON.parse(r.text).data
-          } catch (e) {}
-          hot(data && typeof data === 'object' ? text(data['class']) : '')
-        }, function () {})
+      })
+      early.replies[url + '\\n' + body].catch(function () {})
     }
   } catch (e) {}
   document.addEventListener(

@@ -11,7 +11,7 @@ import { addressOf, ENTRY, fragmentAddress } from '@/common/routes'
 import { CONTEXT_KEY, startAhead } from './screen'
 import Shell from './views/Shell.vue'
 import { prefetchView } from './registry'
-import { startStep } from './tasks'
+import { nextTask } from './tasks'
 import { takeOverFirstFrame, type EarlyTaps } from './takeOver'
 import { withEarlyReplies, type EarlyReplies } from './earlyReplies'
 import { loadHomeContent } from '@/pages/Index/homeContent'
@@ -30,7 +30,7 @@ export function serviceBase(): string {
 export async function boot(platform: Platform, el: string | Element): Promise<AppContext> {
   const stored = platform.store.loadAll().catch(() => ({}))
   // The app's modules have just run (one task): the context is built in the next.
-  await startStep()
+  await nextTask()
   const store = createStore(platform.store, await stored)
   const uiState = createUiState()
   const ui = createUi(uiState)
@@ -65,13 +65,13 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
 
   // Then, in tasks of their own: the entry screen's model, whose load handler (the start gate) sends the
   // first requests before anything is drawn; the shell; its screens.
-  await startStep()
+  await nextTask()
   nav.reLaunch(addressOf(ENTRY))
   const entry = nav.top()!
   const linked = typeof window === 'undefined' ? null : fragmentAddress(window.location.hash)
   if (linked) nav.navigateTo(linked)
   startAhead(ctx, entry, Index)
-  await startStep()
+  await nextTask()
   app.mount(el)
   // The page's first frame (index.html, drawn at build time) gives way once the app has drawn its screen.
   const root = typeof el === 'string' ? document.querySelector(el) : el
