@@ -87,7 +87,7 @@ async function once(): Promise<Run> {
   await page.addInitScript((token: string) => {
     localStorage.setItem('lanqi:access_token', JSON.stringify(token))
     localStorage.setItem('lanqi:user_key', '1')
-    // The moment the first hot resource row is in the document.
+    // The moment the first hot resource row is on screen.
     const w = window as unknown as { __homeRendered?: number; __blocks?: Record<string, number> }
     // Each home block's first appearance, top to bottom.
     const blocks: [string, string][] = [
@@ -108,8 +108,9 @@ async function once(): Promise<Run> {
       const home = document.querySelector('section.screen[data-route="Index"]')
       if (!home) return
       for (const [name, sel] of blocks) if (w.__blocks![name] === undefined && home.querySelector(sel)) w.__blocks![name] = performance.now()
-      if (w.__homeRendered === undefined && home.querySelector('[data-row="resource"]')) w.__homeRendered = performance.now()
-      if (Object.keys(w.__blocks!).length === blocks.length) obs.disconnect()
+      // On screen: in the app's home, and the page's first frame (drawn over the app until it takes over) gone.
+      if (w.__homeRendered === undefined && home.querySelector('[data-row="resource"]') && !document.getElementById('first-frame')) w.__homeRendered = performance.now()
+      if (Object.keys(w.__blocks!).length === blocks.length && w.__homeRendered !== undefined) obs.disconnect()
     }).observe(document, { childList: true, subtree: true })
   }, TOKEN)
   await page.goto(`${base}/`)
