@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
 import { drawnPictures, lazyPictures, precompress, staticPictures, vantIconFont } from './scripts/vite-delivery.ts'
+import { firstFrame } from './scripts/first-frame.ts'
 
 // The demo service listens here during development; production builds set VITE_SERVICE_BASE.
 const demoPort = Number(process.env.DEMO_PORT ?? 8787)
@@ -44,7 +45,7 @@ const START_MODULES =
   /[\\/]src[\\/](api[\\/](endpoint|decode|core|catalogue|home|resources)|common[\\/](flow|pendingChoice|switches|lookups|update|profilePrompt|resourceRow|routes|assets|phone|picker))\.ts$/
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), drawnPictures(), vantIconFont(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }), pdfjsFiles(), staticPictures(), drawnPictures(), vantIconFont(), firstFrame(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -1,4 +1,6 @@
-// Home start-up: time from opening the app with a stored token to the hot resources on screen, with the
+// Home start-up: time from opening the app with a stored token to the home's frame painted (its top bar's
+// search text: an Element Timing entry), against the bare Vue + Vant page's first paint (its consent line);
+// and to the hot resources on screen, with the
 // demo service adding 100 ms to every reply, against the floor the route chain allows: the first render of
 // the bare Vue + Vant page (bench/boot.ts's baseline, timed in the same run, in turn) plus three isolated
 // round trips (probe → grade list → hot resources). For information also against the moment the app
@@ -14,6 +16,7 @@ import { SERVICE_ROUTE_PREFIX } from '../src/common/servicePath'
 
 const DELAY_MS = 100
 const TARGET = 1.25
+const TARGET_FRAME = 0.8
 
 const appDir = buildApp()
 const { server, base } = await startService(appDir, { reply_delay_ms: DELAY_MS })
@@ -41,6 +44,10 @@ post('api/config/phone', 'access_token=' + T)
 )
 
 interface Run {
+  /** The home's frame painted. */
+  frame: number
+  /** The bare page's first paint. */
+  barePaint: number
   rendered: number
   probeStart: number
   rtt: number
@@ -50,21 +57,27 @@ interface Run {
   outOfOrder: string[]
 }
 
-/** The first render of the bare Vue + Vant page. */
-async function barePage(): Promise<number> {
+/** The bare Vue + Vant page: its consent line in the document, and painted. */
+async function barePage(): Promise<{ inserted: number; painted: number }> {
   const page = await throttledPage(b)
   await page.addInitScript(() => {
-    const w = window as unknown as { __rendered?: number }
+    const w = window as unknown as { __rendered?: number; __painted?: number }
     new MutationObserver((_m, obs) => {
       if (document.querySelector('.bare .consent')) {
         w.__rendered = performance.now()
         obs.disconnect()
       }
     }).observe(document, { childList: true, subtree: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) if (e.identifier === 'consent') w.__painted ??= e.renderTime
+    }).observe({ type: 'element', buffered: true })
   })
   await page.goto(`${bareApp.base}/`)
-  await page.waitForFunction(() => (window as unknown as { __rendered?: number }).__rendered !== undefined, null, { timeout: 30000 })
-  const t = await page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 30000 })
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { __rendered: number; __painted: number }
+    return { inserted: w.__rendered, painted: w.__painted }
+  })
   await page.context().close()
   return t
 }
@@ -74,7 +87,7 @@ async function once(): Promise<Run> {
   await page.addInitScript((token: string) => {
     localStorage.setItem('lanqi:access_token', JSON.stringify(token))
     localStorage.setItem('lanqi:user_key', '1')
-    // The moment the first hot resource row is in the document.
+    // The moment the first hot resource row is on screen.
     const w = window as unknown as { __homeRendered?: number; __blocks?: Record<string, number> }
     // Each home block's first appearance, top to bottom.
     const blocks: [string, string][] = [
@@ -86,12 +99,18 @@ async function once(): Promise<Run> {
       ['activities', '[data-row="activity"]'],
     ]
     w.__blocks = {}
+    // The home's frame painted (the page's own, drawn at build time, or the app's).
+    new PerformanceObserver((list) => {
+      const f = window as unknown as { __frame?: number }
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) if (e.identifier === 'home-frame') f.__frame ??= e.renderTime
+    }).observe({ type: 'element', buffered: true })
     new MutationObserver((_m, obs) => {
       const home = document.querySelector('section.screen[data-route="Index"]')
       if (!home) return
       for (const [name, sel] of blocks) if (w.__blocks![name] === undefined && home.querySelector(sel)) w.__blocks![name] = performance.now()
-      if (w.__homeRendered === undefined && home.querySelector('[data-row="resource"]')) w.__homeRendered = performance.now()
-      if (Object.keys(w.__blocks!).length === blocks.length) obs.disconnect()
+      // On screen: in the app's home, and the page's first frame (drawn over the app until it takes over) gone.
+      if (w.__homeRendered === undefined && home.querySelector('[data-row="resource"]') && !document.getElementById('first-frame')) w.__homeRendered = performance.now()
+      if (Object.keys(w.__blocks!).length === blocks.length && w.__homeRendered !== undefined) obs.disconnect()
     }).observe(document, { childList: true, subtree: true })
   }, TOKEN)
   await page.goto(`${base}/`)
@@ -115,7 +134,8 @@ async function once(): Promise<Run> {
     const seen = (window as unknown as { __blocks: Record<string, number> }).__blocks
     const order = ['banners', 'news', 'hot resources', 'membership strip', 'teachers', 'activities'].filter((n) => seen[n] !== undefined)
     const outOfOrder = order.filter((n, i) => order.slice(i + 1).some((below) => seen[below]! < seen[n]!))
-    return { rendered, probeStart: probe.startTime, rtt: rtts[2]!, outOfOrder }
+    const frame = (window as unknown as { __frame?: number }).__frame ?? NaN
+    return { frame, rendered, probeStart: probe.startTime, rtt: rtts[2]!, outOfOrder }
   }, { service: `${base}${SERVICE_ROUTE_PREFIX}`, token: TOKEN })
   await page.context().close()
 
@@ -124,13 +144,17 @@ async function once(): Promise<Run> {
   await bare.waitForFunction(() => (window as unknown as { __chain?: number }).__chain !== undefined, null, { timeout: 30000 })
   const chain = await bare.evaluate(() => (window as unknown as { __chain: number }).__chain)
   await bare.context().close()
-  return { ...result, bare: chain, page: await barePage() }
+  const barePaint = await barePage()
+  return { ...result, bare: chain, page: barePaint.inserted, barePaint: barePaint.painted }
 }
 
 await once() // warm-up
 const runs: Run[] = []
 for (let i = 0; i < RUNS; i++) runs.push(await once())
 
+const frame = median(runs.map((r) => r.frame))
+const barePaint = median(runs.map((r) => r.barePaint))
+const frameRatio = median(runs.map((r) => r.frame / r.barePaint))
 const rendered = median(runs.map((r) => r.rendered))
 const probeStart = median(runs.map((r) => r.probeStart))
 const rtt = median(runs.map((r) => r.rtt))
@@ -145,12 +169,15 @@ console.log(`  probe sent at        ${fmt(probeStart)} ms (app load)`)
 console.log(`  isolated round trip  ${fmt(rtt)} ms`)
 console.log(`  bare page render     ${fmt(pageRender)} ms`)
 console.log(`  floor                ${fmt(floor)} ms (bare page render + 3 round trips)`)
+console.log(`  home frame painted   ${fmt(frame)} ms; bare page painted ${fmt(barePaint)} ms; ratio ${fmt(frameRatio, 3)} (target ≤ ${TARGET_FRAME})`)
+console.log(`  runs (frame)         ${runs.map((r) => fmt(r.frame, 0)).join(' ')} / bare ${runs.map((r) => fmt(r.barePaint, 0)).join(' ')}`)
 console.log(`  home content at      ${fmt(rendered)} ms`)
 console.log(`  ratio                ${fmt(ratio, 3)} (median of the paired ratios; target ≤ ${TARGET})`)
 console.log(`  against the app's own probe + 3 round trips (${fmt(loadFloor)} ms): ${fmt(rendered / loadFloor, 3)}`)
 console.log(`  bare three-request page: ${fmt(bare)} ms for the chain; ratio against load + that: ${fmt(rendered / (probeStart + bare), 3)}`)
 console.log(`  blocks out of reading order: ${outOfOrder.length ? outOfOrder.join(', ') : 'none'}`)
 report('home', [
+  ratioRow('signed-in start: the home frame painted', frameRatio, TARGET_FRAME, `bare Vue + Vant page painted (${fmt(barePaint, 0)} ms; app ${fmt(frame, 0)} ms)`),
   ratioRow('signed-in start: hot resources on screen (replies +100 ms)', ratio, TARGET, `bare page render + 3 round trips (${fmt(floor, 0)} ms; app ${fmt(rendered, 0)} ms)`),
   { ...ratioRow('  same, against the app\'s own probe + 3 round trips', rendered / loadFloor, TARGET, `probe sent at ${fmt(probeStart, 0)} ms + 3 × ${fmt(rtt, 0)} ms`), pass: null },
   { figure: 'home blocks in reading order', value: outOfOrder.length ? `late: ${outOfOrder.join(', ')}` : 'in order', target: 'top to bottom', baseline: '-', pass: outOfOrder.length === 0 },

@@ -146,7 +146,8 @@ describe('headers and files served', () => {
     await start({ appDir: dir, publicBase: 'http://demo.test:8787' })
     const page = await server!.inject({ method: 'GET', url: '/' })
     const csp = String(page.headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self';")
+    // Scripts from the app's files and its one inline start script, by its hash.
+    expect(csp).toMatch(/script-src 'self' 'sha256-[\w+/=]+';/)
     expect(csp).toContain("connect-src 'self' blob: http://demo.test:8787")
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)

@@ -1,8 +1,14 @@
-// Security headers. The app's page may run scripts only from its own origin (no inline script), and may talk
-// to its own origin and the service; the endpoint's JSON replies may load nothing at all.
+// Security headers. The app's page may run scripts only from its own origin and its one inline start script
+// (allowed by its hash), and may talk to its own origin and the service; the endpoint's JSON replies may
+// load nothing at all. The build writes the same policy into the pages as a meta element (for the native
+// shells, which load the pages from their own files, without headers).
+import { startScriptSource } from '../scripts/start-script.ts'
 
-/** The Content-Security-Policy of the app's HTML, for a service reachable at `publicBase`. */
-export function appPolicy(publicBase: string): string {
+/**
+ * The Content-Security-Policy of the app's HTML, for a service reachable at `publicBase`. As a meta
+ * element (`meta`), without what browsers ignore there (frame-ancestors).
+ */
+export function appPolicy(publicBase: string, { meta = false } = {}): string {
   let service = ''
   try {
     service = publicBase ? ` ${new URL(publicBase).origin}` : ''
@@ -11,7 +17,7 @@ export function appPolicy(publicBase: string): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${startScriptSource()}`,
     // Vue and Vant set style attributes on elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
@@ -26,7 +32,7 @@ export function appPolicy(publicBase: string): string {
     "base-uri 'self'",
     "form-action 'self'",
     // The PDF viewer page is shown in a frame of the app's own page.
-    "frame-ancestors 'self'",
+    ...(meta ? [] : ["frame-ancestors 'self'"]),
   ].join('; ')
 }
 

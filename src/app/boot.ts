@@ -12,6 +12,8 @@ import { CONTEXT_KEY, startAhead } from './screen'
 import Shell from './views/Shell.vue'
 import { prefetchView } from './registry'
 import { nextTask } from './tasks'
+import { takeOverFirstFrame, type EarlyTaps } from './takeOver'
+import { withEarlyReplies, type EarlyReplies } from './earlyReplies'
 import { loadHomeContent } from '@/pages/Index/homeContent'
 import { Index } from '@/pages/Index/model'
 
@@ -33,9 +35,11 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
   const uiState = createUiState()
   const ui = createUi(uiState)
   const nav = createNavigator()
+  // The start gate's first request may have gone out with the page (index.html's start script).
+  const early = typeof window === 'undefined' ? undefined : (window as { __firstFrame?: EarlyTaps & { replies?: EarlyReplies } }).__firstFrame
   const api = createServiceClient({
     base: serviceBase(),
-    http: platform.http,
+    http: withEarlyReplies(platform.http, early?.replies),
     store,
     ui,
     relaunchWelcome: () => nav.reLaunch(addressOf('Boot_page')),
@@ -69,5 +73,8 @@ export async function boot(platform: Platform, el: string | Element): Promise<Ap
   startAhead(ctx, entry, Index)
   await nextTask()
   app.mount(el)
+  // The page's first frame (index.html, drawn at build time) gives way once the app has drawn its screen.
+  const root = typeof el === 'string' ? document.querySelector(el) : el
+  if (root && typeof document !== 'undefined') void takeOverFirstFrame(root)
   return ctx
 }

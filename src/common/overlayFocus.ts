@@ -25,6 +25,8 @@ function focusable(el: Element | null): el is HTMLElement {
  * when it turns false (or the overlay goes away while open): gives it back, if that is still on the page.
  */
 export function overlayFocus(shown: () => boolean, target?: Target) {
+  // Drawn ahead on the server renderer (the build's first frames), there is no focus to move.
+  if (typeof document === 'undefined') return
   let before: HTMLElement | null = null
   let open = false
   const giveBack = () => {
