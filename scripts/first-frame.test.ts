@@ -32,6 +32,8 @@ describe('the start script', () => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(`lanqi:${k}`, v)
     runStartScript()
     expect(document.documentElement.getAttribute('data-first-frame')).toBe(frame)
+    // Only a stored token sends the sign-in probe ahead of the app.
+    expect(vi.mocked(fetch).mock.calls.length).toBe(frame === 'home' ? 1 : 0)
   })
 
   it('with a token, sends the start gate’s sign-in probe at once, as the app’s service client would', async () => {

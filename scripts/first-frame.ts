@@ -170,7 +170,7 @@ export function firstFrame(): Plugin {
         /(<meta http-equiv="Content-Security-Policy"[^>]*>)/,
         (m) => `${m}\n    <meta name="${SERVICE_BASE_META}" content="${escapeAttr(serviceBase)}" />`,
       )
-        .replace('</head>', () => `  ${frameStyle}\n    <script>${START_SCRIPT}</script>\n  </head>`)
+        .replace('</head>', () => `  ${frameStyle}\n    <script id="start-script">${START_SCRIPT}</script>\n  </head>`)
         .replace(/(<div id="app"><\/div>)/, (app) => `${app}\n    <div id="first-frame">${markup}</div>`)
       if (!html.includes('id="first-frame"')) throw new Error('first frame: no <div id="app"></div> in index.html')
       writeFileSync(page, html)

@@ -46,7 +46,7 @@ export const START_SCRIPT = `(function () {
   // code has arrived and run; the app's service client takes its reply when it sends the same request.
   try {
     var token = frame === 'home' ? read('access_token') : ''
-    if (typeof token === 'string' && window.fetch) {
+    if (typeof token === 'string' && token && window.fetch) {
       var meta = document.querySelector('meta[name="${SERVICE_BASE_META}"]')
       var base = (meta && meta.getAttribute('content')) || location.origin + '${SERVICE_ROUTE_PREFIX}'
       var url = base + '${EARLY_ROUTE}'

@@ -107,7 +107,7 @@ const DANGER = `(() => {
       else if (['href', 'xlink:href', 'action', 'formaction', 'data'].includes(n) && scheme.test(a.value)) found.push('<' + tag + ' ' + n + '="' + a.value.slice(0, 40) + '">')
       else if (n === 'src' && runs.test(a.value) && ['iframe', 'frame', 'embed', 'script'].includes(tag)) found.push('<' + tag + ' src="' + a.value.slice(0, 40) + '">')
     }
-    if (tag === 'script' && !el.src) found.push('an inline <script>')
+    if (tag === 'script' && !el.src && el.id !== 'start-script') found.push('an inline <script>')
     if (['iframe', 'object', 'embed', 'frame'].includes(tag) && !el.closest('.demo-reader') && !el.matches('section.screen[data-route="cs"] iframe.web-view')) found.push('<' + tag + '> in the page')
   }
   return [...new Set(found)]

@@ -311,7 +311,8 @@ async function headersAndFiles(server: Server, port: number) {
   const page = await fetch(`http://127.0.0.1:${port}/`)
   const csp = page.headers.get('content-security-policy') ?? ''
   figure('CSP of the app page', csp || '(none)')
-  check('the app page has a CSP with scripts from its own origin only', /script-src 'self'(;|$)/.test(csp) || /default-src 'self'/.test(csp) && !/script-src/.test(csp), csp)
+  // Its own origin, and inline scripts only by their hashes (the start script): never 'unsafe-inline' or another host.
+  check('the app page has a CSP with scripts from its own origin only', /script-src 'self'( 'sha256-[A-Za-z0-9+/]+={0,2}')*(;|$)/.test(csp) || /default-src 'self'/.test(csp) && !/script-src/.test(csp), csp)
   check('the app page: nosniff', page.headers.get('x-content-type-options') === 'nosniff')
   check('the app page: Referrer-Policy', !!page.headers.get('referrer-policy'))
   const api = await inject(server, { route: 'login/config', body: '', type: 'application/x-www-form-urlencoded' })
