@@ -1,7 +1,7 @@
-// npm test: the static checks, the unit tests, the attack suite and the test build at the same time, then
-// every browser part (journeys and the reliability suite) through one pool. Each part's lines are printed
-// together when it ends, then a table of every part's time and figures, then one "N passed, M failed" line.
-// Exits non-zero on any failure.
+// npm test: the static checks, the unit tests, the attack suite and the test build at the same time, and
+// every browser part (journeys and the reliability suite) through one pool as soon as the test build is made.
+// Each part's lines are printed together when it ends, then a table of every part's time and figures, then
+// one "N passed, M failed" line. Exits non-zero on any failure.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -62,38 +62,46 @@ const npx = (...args: string[]) => ['npx', ...args]
 const started = Date.now()
 rmSync(UNIT_JSON, { force: true })
 rmSync(BROWSER_JSON, { force: true })
-console.log('typecheck, lint, unit tests, attack suite and the test build, at the same time …')
-const first = await Promise.all([
-  run({ part: 'typecheck', command: ['npm', 'run', '--silent', 'typecheck'] }),
-  run({ part: 'lint', command: ['npm', 'run', '--silent', 'lint'] }),
-  run({
-    part: 'unit',
-    // (Console lines of the tests only for those that fail.)
-    command: npx('vitest', 'run', '--silent=passed-only', '--reporter=dot', '--reporter=json', `--outputFile.json=${UNIT_JSON}`),
-    count: () => {
-      if (!existsSync(UNIT_JSON)) return { passed: 0, failed: 1, counts: {} }
-      const r = JSON.parse(readFileSync(UNIT_JSON, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTests: number; numTotalTestSuites: number }
-      return { passed: r.numPassedTests, failed: r.numFailedTests, counts: { tests: r.numTotalTests } }
-    },
-  }),
-  run({ part: 'attack', command: npx('tsx', '--expose-gc', 'server/attack/run.ts'), count: tallyLine('attack') }),
-  run({ part: 'test build', command: npx('tsx', '-e', `import('./scripts/test-build.ts').then((m) => m.buildApp(${JSON.stringify(APP_DIR)}, true))`) }),
-])
-
-const results: PartResult[] = [...first]
-if (first.find((r) => r.part === 'test build')!.failed) {
-  console.log('\nthe test build failed: no browser part can run')
-  results.push({ part: 'browser parts', ms: 0, passed: 0, failed: 1, counts: {} })
-} else {
+console.log('typecheck, lint, unit tests, attack suite and the test build, at the same time; the browser parts once the build is made …')
+/** The journeys and the reliability suite's browser parts, on the test build, through one pool. */
+async function browserParts(build: PartResult): Promise<PartResult[]> {
+  if (build.failed) {
+    console.log('\nthe test build failed: no browser part can run')
+    return [{ part: 'browser parts', ms: 0, passed: 0, failed: 1, counts: {} }]
+  }
   console.log('\nthe browser parts: journeys and the reliability suite, through one pool …')
   const browser = await run({ part: 'browser parts', command: npx('tsx', 'e2e/all.ts'), live: true, env: { E2E_APP_DIR: APP_DIR } })
   const parts = existsSync(BROWSER_JSON) ? ((JSON.parse(readFileSync(BROWSER_JSON, 'utf8')) as { results: PartResult[] }).results ?? []) : []
   // (The test build was made above: the browser parts' own row for it is its check that the hooks are there.)
-  results.push(...parts.filter((p) => p.part !== 'test build'))
+  const rows = parts.filter((p) => p.part !== 'test build')
   if (!parts.length || (browser.failed && !parts.some((p) => p.failed)))
-    results.push({ part: 'browser parts (the run itself)', ms: browser.ms, passed: 0, failed: 1, counts: {} })
-  else results.push({ part: 'browser parts, all together', ms: browser.ms, passed: 0, failed: 0, counts: {} })
+    rows.push({ part: 'browser parts (the run itself)', ms: browser.ms, passed: 0, failed: 1, counts: {} })
+  else rows.push({ part: 'browser parts, all together', ms: browser.ms, passed: 0, failed: 0, counts: {} })
+  return rows
 }
+// The browser parts start as soon as the test build is there; the static checks, the unit tests and the
+// attack suite (one process each) go on beside them.
+const [first, browser] = await Promise.all([
+  Promise.all([
+    run({ part: 'typecheck', command: ['npm', 'run', '--silent', 'typecheck'] }),
+    run({ part: 'lint', command: ['npm', 'run', '--silent', 'lint'] }),
+    run({
+      part: 'unit',
+      // (Console lines of the tests only for those that fail.)
+      command: npx('vitest', 'run', '--silent=passed-only', '--reporter=dot', '--reporter=json', `--outputFile.json=${UNIT_JSON}`),
+      count: () => {
+        if (!existsSync(UNIT_JSON)) return { passed: 0, failed: 1, counts: {} }
+        const r = JSON.parse(readFileSync(UNIT_JSON, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTests: number; numTotalTestSuites: number }
+        return { passed: r.numPassedTests, failed: r.numFailedTests, counts: { tests: r.numTotalTests } }
+      },
+    }),
+    run({ part: 'attack', command: npx('tsx', '--expose-gc', 'server/attack/run.ts'), count: tallyLine('attack') }),
+  ]),
+  run({ part: 'test build', command: npx('tsx', '-e', `import('./scripts/test-build.ts').then((m) => m.buildApp(${JSON.stringify(APP_DIR)}, true))`) }).then(
+    async (build) => [build, ...(await browserParts(build))],
+  ),
+])
+const results: PartResult[] = [...first, ...browser]
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`
 const head = ['part', 'time', 'passed', 'failed', 'figures']
