@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
-import { appPolicy } from '../server/headers.ts'
+import { appPolicy, viewerPolicy } from '../server/headers.ts'
 import { SERVICE_BASE_META, START_SCRIPT } from './start-script.ts'
 
 /** Set while the frames are drawn, so that the server loading this config does not draw them again. */
@@ -20,17 +20,18 @@ const FRAME_VIEWS = [/[\\/]src[\\/]pages[\\/]Boot_page[\\/]Boot_page\.vue$/, /[\
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 
 /** The policy as a meta element, for a service at `serviceBase` (its origin; empty: the page's own). */
-export function policyMeta(serviceBase: string): string {
-  return `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(appPolicy(serviceBase, { meta: true }))}" />`
+export function policyMeta(serviceBase: string, page: 'app' | 'viewer' = 'app'): string {
+  const policy = page === 'viewer' ? viewerPolicy({ meta: true }) : appPolicy(serviceBase, { meta: true })
+  return `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />`
 }
 
 /** Puts the policy meta right after the charset, before anything it governs. */
-export function withPolicy(html: string, serviceBase: string): string {
+export function withPolicy(html: string, serviceBase: string, page: 'app' | 'viewer' = 'app'): string {
   if (html.includes('http-equiv="Content-Security-Policy"')) return html
   const at = /<meta charset[^>]*>/i.exec(html)
   if (!at) throw new Error('first frame: no <meta charset> to put the page policy after')
   const end = at.index + at[0].length
-  return `${html.slice(0, end)}\n    ${policyMeta(serviceBase)}${html.slice(end)}`
+  return `${html.slice(0, end)}\n    ${policyMeta(serviceBase, page)}${html.slice(end)}`
 }
 
 /**
@@ -176,7 +177,7 @@ export function firstFrame(): Plugin {
       writeFileSync(page, html)
 
       const viewer = join(outDir, VIEWER_PAGE)
-      if (existsSync(viewer)) writeFileSync(viewer, withPolicy(readFileSync(viewer, 'utf8'), serviceBase))
+      if (existsSync(viewer)) writeFileSync(viewer, withPolicy(readFileSync(viewer, 'utf8'), serviceBase, 'viewer'))
     },
   }
 }

@@ -36,5 +36,26 @@ export function appPolicy(publicBase: string, { meta = false } = {}): string {
   ].join('; ')
 }
 
+/**
+ * The PDF viewer page's policy: pdf.js's WebAssembly decoders, and documents by any http(s) address (the
+ * service hands out addresses on other hosts too) or a downloaded copy. As a meta element (the shells load
+ * the page from their own files) it leaves out what a meta cannot carry.
+ */
+export function viewerPolicy({ meta = false } = {}): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https: blob:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    ...(meta ? [] : ["frame-ancestors 'self'"]),
+  ].join('; ')
+}
+
 /** The endpoint's replies are data only. */
 export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'"

@@ -69,8 +69,14 @@ journey('first frame: the welcome and the signed-in home give way to the app wit
   }))
   expect(/script-src 'self' 'sha256-[\w+/=]+';/.test(meta), `meta policy: ${meta}`)
   expect(meta === header.replace("; frame-ancestors 'self'", '').replaceAll(` ${origin}`, ''), `meta ${meta}\nheader ${header}`)
-  const viewer = await t.page.evaluate(async () => (await fetch('./hybrid/html/web/viewer.html')).text())
-  expect(viewer.includes(`<meta http-equiv="Content-Security-Policy" content="${meta}" />`), 'the viewer page carries the same policy')
+  // The viewer page carries its own policy (documents by any http(s) address, pdf.js's WebAssembly), as its header.
+  const viewer = await t.page.evaluate(async () => {
+    const res = await fetch('./hybrid/html/web/viewer.html')
+    return { header: res.headers.get('content-security-policy') ?? '', text: await res.text() }
+  })
+  const viewerMeta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(viewer.text)?.[1] ?? ''
+  expect(viewerMeta === viewer.header.replace("; frame-ancestors 'self'", ''), `viewer meta ${viewerMeta}\nheader ${viewer.header}`)
+  expect(viewerMeta.includes('connect-src \'self\' http: https: blob:'), 'the viewer reads documents by any address')
 
   await t.signIn('13900000451', { class: '三年级', complete: true })
   // The page sends the start gate's sign-in probe itself; the app takes its reply instead of asking again.

@@ -14,6 +14,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { assetUrl, type DemoService } from '../service'
 import { resourceDocument } from '../seed/pdf'
 import { hmacHex, sameHex } from '../keys'
+import { viewerPolicy } from '../headers'
 
 /** How long a document address stays valid: a day, so that a copied link can still be opened later. */
 export const DOCUMENT_LINK_LIFETIME_S = 24 * 3600
@@ -145,19 +146,7 @@ export function documentResponse(method: string, req: Record<string, string | st
  * from their own origin only (never eval; WebAssembly for pdf.js's image decoders), and they fetch the
  * document from wherever its http or https address points.
  */
-export const VIEWER_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https: blob:",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ')
+export const VIEWER_POLICY = viewerPolicy()
 const VIEWER_PAGES = /^\/hybrid\/html\/[^?#]*\.html(?:[?#]|$)/
 
 /** Generated documents kept for their range requests (a few at a time). */
