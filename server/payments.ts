@@ -139,18 +139,24 @@ export function payParams(db: Database.Database, kind: string, order: PayableOrd
   return { info: new URLSearchParams({ ...params, sign: sign(db, params) }).toString() }
 }
 
+/** The named fields of an outside object, each a text (null when one is missing or of another type). */
+function stringFields(o: Record<string, unknown>, keys: readonly string[]): Record<string, string> | null {
+  const fields: Record<string, string> = {}
+  for (const k of keys) {
+    const v = o[k]
+    if (typeof v !== 'string') return null
+    fields[k] = v
+  }
+  return fields
+}
+
 /** The payment request behind provider parameters, when they carry the service's signature. */
 function signedRequest(db: Database.Database, provider: unknown, orderInfo: unknown): PaymentRequest | null {
   let prepayId: unknown
   if (provider === 'wxpay' && orderInfo && typeof orderInfo === 'object' && !Array.isArray(orderInfo)) {
     const o = orderInfo as Record<string, unknown>
-    const params: Record<string, string> = {}
-    for (const k of WXPAY_FIELDS) {
-      const v = o[k]
-      if (typeof v !== 'string') return null
-      params[k] = v
-    }
-    if (!verify(db, params, o.sign)) return null
+    const params = stringFields(o, WXPAY_FIELDS)
+    if (!params || !verify(db, params, o.sign)) return null
     prepayId = params.prepayid
   } else if (provider === 'alipay' && typeof orderInfo === 'string' && orderInfo.length <= 4000) {
     const { sign: signature, ...params } = Object.fromEntries(new URLSearchParams(orderInfo))
@@ -255,12 +261,7 @@ export function readReceipt(db: Database.Database, receipt: unknown): ReceiptFie
     return null
   }
   if (!parsed || typeof parsed !== 'object') return null
-  const p = parsed as Record<string, unknown>
-  const fields: Record<string, string> = {}
-  for (const k of RECEIPT_KEYS) {
-    const v = p[k]
-    if (typeof v !== 'string') return null
-    fields[k] = v
-  }
+  const fields = stringFields(parsed as Record<string, unknown>, RECEIPT_KEYS)
+  if (!fields) return null
   return verify(db, { receipt: 'demo-iap', ...fields }, m[2]) ? (fields as unknown as ReceiptFields) : null
 }

@@ -1,4 +1,6 @@
 // The texts the service keeps for the information pages.
+import type { SeedGoods } from './resources'
+
 export const AGREEMENT_HTML = `<h2>岚栖服务协议</h2>
 <p>欢迎您使用岚栖教育！本协议是您与岚栖教育平台（以下简称“平台”）之间关于使用平台服务所订立的协议。</p>
 <p><strong>一、服务内容</strong><br>平台为全国各级教师提供教学资源浏览、下载、教师社区交流、活动报名等服务。</p>
@@ -28,18 +30,10 @@ export const LIABILITY_HTML = `<h2>免责声明</h2>
 // lesson of the term with pictures. The wording follows the row's title, grade, subject, term and unit; a
 // fixed sequence per resource picks among phrasings, so the same row always gives the same document.
 
-export interface DocumentSource {
+/** A library row as the document is written from (read back from the database: `type` 1 lesson plan, 2 courseware). */
+export type DocumentSource = Pick<SeedGoods, 'title' | 'page' | 'learning' | 'class' | 'subject' | 'version' | 'phase' | 'section'> & {
   id: number
-  /** 1 lesson plan, 2 courseware. */
   type: number
-  title: string
-  page: number
-  learning: string
-  class: string
-  subject: string
-  version: string
-  phase: string
-  section: string
 }
 
 /** One page: a heading, paragraphs or bullet points, and whether a picture stands on it (with its caption). */
